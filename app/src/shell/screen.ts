@@ -60,6 +60,8 @@ export interface ScreenContext {
   reactive: <T extends object>(value: T) => T;
   /** Ends the session and opens the login page. */
   logout(): void;
+  /** Sets this page's title bar text (routes whose title is set at run time). */
+  setTitle(title: string): void;
 }
 
 export interface ScreenHooks {

@@ -6,7 +6,7 @@ describe('settings screen', () => {
   it('shows the installed version and opens the documents and the password change', () => {
     const fake = createFakeContext();
     const m = createSetting(fake.ctx);
-    m.onLoad?.({});
+    m.onLoad();
     expect(m.state.version).toBe(fake.ctx.platform.runtime.version);
     m.changePassword();
     m.openAgreement();

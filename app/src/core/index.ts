@@ -1,0 +1,18 @@
+export { createTool } from './tool';
+export type { ToolDeps } from './tool';
+export { createAppApi, endpointUrl, sessionCookie } from './api';
+export { getFailRes } from './results';
+export {
+  deepClone,
+  daysAdd,
+  filterImage,
+  filterMobile,
+  getUrlParam,
+  previewUrls,
+  formEncode,
+  PLACEHOLDER_IMAGE,
+} from './utils';
+export { updateVersion } from './update';
+export { createPagedList } from './pagedList';
+export type { PagedList, PagedListOptions } from './pagedList';
+export type * from './types';

@@ -1,0 +1,74 @@
+// The paged list the list screens share: page 1 on reload, the next page on
+// reach-bottom, stop at an empty or last page; a newer load drops a stale reply.
+
+export interface PageResult<T> {
+  rows: T[];
+  /** The whole reply, handed to isLast. */
+  reply?: unknown;
+}
+
+export interface PagedListOptions<T> {
+  fetch(page: number, size: number): Promise<PageResult<T>>;
+  /** Rows asked per page (default 10). */
+  size?: number;
+  /** True when the reply was the last page (e.g. paginator.current >= paginator.pages). */
+  isLast?(reply: unknown, page: number, rows: T[]): boolean;
+  /** Vue's reactive() so the view redraws (ctx.reactive); identity when absent. */
+  reactive?: <X extends object>(value: X) => X;
+}
+
+export interface PagedList<T> {
+  rows: T[];
+  /** Last page asked (0 before the first load). */
+  page: number;
+  size: number;
+  loading: boolean;
+  finished: boolean;
+  /** True when page 1 came back empty. */
+  empty: boolean;
+  /** Asks page 1 and replaces the rows. */
+  reload(): Promise<void>;
+  /** Appends the next page; ignored while loading or when finished. */
+  loadMore(): Promise<void>;
+}
+
+export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+  const make = opts.reactive ?? (<X extends object>(v: X) => v);
+  let seq = 0;
+
+  async function load(page: number, replace: boolean): Promise<void> {
+    const token = ++seq;
+    list.loading = true;
+    try {
+      const { rows, reply } = await opts.fetch(page, list.size);
+      if (token !== seq) return; // superseded by a newer load
+      const got = Array.isArray(rows) ? rows : [];
+      list.rows = replace ? got : list.rows.concat(got);
+      list.page = page;
+      if (replace) list.empty = got.length === 0;
+      list.finished = got.length === 0 || (opts.isLast ? opts.isLast(reply, page, got) : false);
+    } catch {
+      // the screen reports failures inside fetch; the list just stops loading
+    } finally {
+      if (token === seq) list.loading = false;
+    }
+  }
+
+  const list: PagedList<T> = make({
+    rows: [] as T[],
+    page: 0,
+    size: opts.size ?? 10,
+    loading: false,
+    finished: false,
+    empty: false,
+    reload: () => {
+      list.finished = false;
+      return load(1, true);
+    },
+    loadMore: async () => {
+      if (list.loading || list.finished) return;
+      return load(list.page + 1, list.page === 0);
+    },
+  });
+  return list;
+}

@@ -1,0 +1,48 @@
+// Launch: platform, global state, tool, events and the page stack; then the entry page.
+import { createApp, markRaw, reactive, shallowReactive, shallowRef } from 'vue';
+import './styles/app.css';
+import App from './App.vue';
+import { createBrowserPlatform } from './platform/browser';
+import { createShell } from './shell/app';
+import { createBrowserHistory } from './shell/history';
+import { updateCheckUrl } from './shell/globalData';
+import { ENTRY_PAGE } from './shell/routes';
+import type { PageEntry } from './shell/stack';
+import { updateVersion } from './core/update';
+
+const platform = createBrowserPlatform();
+const pages = shallowRef<readonly PageEntry[]>([]);
+
+const shell = createShell({
+  platform,
+  reactive: (value) => reactive(value) as typeof value,
+  observe: (entry) => {
+    const e = entry as unknown as PageEntry;
+    if (e.view) e.view = markRaw(e.view);
+    return shallowReactive(entry);
+  },
+  history: createBrowserHistory(),
+  onChange: (list) => {
+    pages.value = list;
+  },
+});
+
+const app = createApp(App, { pages, stack: shell.stack });
+const props = app.config.globalProperties as unknown as Record<string, unknown>;
+props.$tool = shell.tool;
+props.$api = shell.tool.appApi;
+props.$logout = shell.logout;
+props.FilterImage = shell.filters.FilterImage;
+props.filterMobile = shell.filters.filterMobile;
+props.filterIdCard = shell.filters.filterIdCard;
+app.mount('#app');
+
+platform.console.log('App Show');
+document.addEventListener('visibilitychange', () => {
+  platform.console.log(document.hidden ? 'App Hide' : 'App Show');
+});
+
+// the update check reports its own outcome and never stops the launch
+void updateVersion(updateCheckUrl(shell.globalData.domain)).catch(() => undefined);
+
+void shell.stack.open(ENTRY_PAGE);

@@ -1,0 +1,136 @@
+// Every device service for a phone browser.
+import QRCode from 'qrcode';
+import type { CredentialStore, Location, Orientation, Platform, Qr, Runtime } from './types';
+import { createBrowserHttp } from './http';
+import { createVantUi } from './ui';
+import { createBrowserImages, createFileRegistry } from './images';
+import { wgs84ToGcj02 } from './gcj02';
+import { base64, createLocalStore } from './basics';
+
+export { base64, createLocalStore };
+
+export const APP_VERSION = '1.0.34';
+export const APP_VERSION_CODE = '100';
+export const APP_NAME = 'Kestrova';
+
+interface PasswordCredentialLike extends Credential {
+  password?: string;
+}
+
+/**
+ * The browser's password manager where it has one (PasswordCredential);
+ * otherwise secrets live in memory for this run only, never in localStorage.
+ */
+export function createCredentialStore(): CredentialStore {
+  const memory = new Map<string, string>();
+  const Ctor = (
+    window as unknown as { PasswordCredential?: new (data: { id: string; password: string }) => Credential }
+  ).PasswordCredential;
+  const supported = !!Ctor && !!navigator.credentials;
+  return {
+    async get(key) {
+      if (memory.has(key)) return memory.get(key)!;
+      if (!supported) return null;
+      try {
+        const cred = (await navigator.credentials.get({
+          password: true,
+          mediation: 'silent',
+        } as CredentialRequestOptions)) as PasswordCredentialLike | null;
+        return cred && cred.type === 'password' && cred.id === key ? (cred.password ?? null) : null;
+      } catch {
+        return null;
+      }
+    },
+    async set(key, value) {
+      memory.set(key, value);
+      if (!supported) return;
+      try {
+        await navigator.credentials.store(new Ctor!({ id: key, password: value }));
+      } catch {
+        // the user refused or the browser cannot store it: this run keeps it
+      }
+    },
+    async remove(key) {
+      memory.delete(key);
+      if (supported) await navigator.credentials.preventSilentAccess().catch(() => undefined);
+    },
+  };
+}
+
+export function createBrowserLocation(): Location {
+  return {
+    locate() {
+      return new Promise((resolve, reject) => {
+        if (!navigator.geolocation) {
+          reject({ errMsg: 'getLocation:fail not supported' });
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          (pos) => {
+            const { latitude, longitude } = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude);
+            resolve({ latitude, longitude, address: '' });
+          },
+          (err) => reject({ errMsg: 'getLocation:fail ' + err.message }),
+          { enableHighAccuracy: true, timeout: 60000, maximumAge: 0 },
+        );
+      });
+    },
+  };
+}
+
+export function createBrowserOrientation(): Orientation {
+  const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+    (ScreenOrientation & { lock?: (kind: string) => Promise<void> }) | undefined;
+  return {
+    lock(kind) {
+      // only installed or full-screen web apps may lock; elsewhere it is refused
+      try {
+        void o?.lock?.(kind)?.catch(() => undefined);
+      } catch {
+        /* not supported */
+      }
+    },
+    unlock() {
+      try {
+        o?.unlock?.();
+      } catch {
+        /* not supported */
+      }
+    },
+  };
+}
+
+export const browserQr: Qr = {
+  draw: (text, size) => QRCode.toDataURL(text, { width: size, margin: 1 }),
+};
+
+export function createBrowserRuntime(): Runtime {
+  return {
+    version: APP_VERSION,
+    versionCode: APP_VERSION_CODE,
+    appName: APP_NAME,
+    async install() {
+      throw { errMsg: 'install:fail not supported' };
+    },
+    restart() {
+      location.reload();
+    },
+  };
+}
+
+export function createBrowserPlatform(): Platform {
+  const files = createFileRegistry();
+  return {
+    http: createBrowserHttp({ fetch: (...args) => fetch(...args), fileOf: (p) => files.get(p) }),
+    storage: createLocalStore(),
+    credentials: createCredentialStore(),
+    ui: createVantUi(),
+    images: createBrowserImages(files),
+    location: createBrowserLocation(),
+    orientation: createBrowserOrientation(),
+    qr: browserQr,
+    runtime: createBrowserRuntime(),
+    base64,
+    console: { log: (...args) => console.log(...args) },
+  };
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { createPagedList } from '../../src/core/pagedList';
+import { createFakeContext, flush } from '../support/fake';
+
+// A list over the fake server: reply { data: rows, paginator: { current, pages } }.
+function setup(size = 2) {
+  const fake = createFakeContext();
+  const list = createPagedList<number>({
+    size,
+    fetch: async (page, num) => {
+      const reply = await fake.ctx.api('GetList', { page, num });
+      return { rows: reply.data, reply };
+    },
+    isLast: (reply: any) => Number(reply.paginator.current) >= Number(reply.paginator.pages),
+  });
+  return { ...fake, list };
+}
+
+const page = (rows: number[], current: number, pages: number) => ({
+  code: 200,
+  data: rows,
+  paginator: { current: String(current), pages: String(pages) },
+});
+
+describe('pagedList', () => {
+  it('reloads page 1, appends next pages, stops on the last page', async () => {
+    const { list, server } = setup();
+    server.reply('GetList', (f) => page(f.page === '1' ? [1, 2] : f.page === '2' ? [3, 4] : [5], Number(f.page), 3));
+    await list.reload();
+    expect(list.rows).toEqual([1, 2]);
+    await list.loadMore();
+    await list.loadMore();
+    expect(list.rows).toEqual([1, 2, 3, 4, 5]);
+    expect(list.finished).toBe(true);
+    await list.loadMore();
+    expect(server.calls('GetList').map((r) => r.fields.page)).toEqual(['1', '2', '3']);
+    expect(server.lastFields('GetList')).toMatchObject({ num: '2' });
+  });
+
+  it('stops on an empty page and marks an empty first page', async () => {
+    const { list, server } = setup();
+    server
+      .replyOnce('GetList', page([1, 2], 1, 9))
+      .replyOnce('GetList', page([], 2, 9))
+      .reply('GetList', page([], 1, 1));
+    await list.reload();
+    await list.loadMore();
+    expect(list).toMatchObject({ rows: [1, 2], finished: true, empty: false });
+    await list.reload();
+    expect(list).toMatchObject({ rows: [], finished: true, empty: true });
+  });
+
+  it('ignores loadMore while loading', async () => {
+    const { list, server } = setup();
+    const held = server.hold('GetList');
+    void list.reload();
+    await flush();
+    void list.loadMore();
+    expect(held).toHaveLength(1);
+    expect(list.loading).toBe(true);
+    held[0].release(page([1, 2], 1, 2));
+    await flush();
+    expect(list.loading).toBe(false);
+  });
+
+  it('a newer reload supersedes one on its way: no doubled or stale rows', async () => {
+    const { list, server } = setup();
+    const held = server.hold('GetList');
+    const first = list.reload();
+    const second = list.reload();
+    await flush();
+    held[1].release(page([7, 8], 1, 1));
+    held[0].release(page([1, 2], 1, 1));
+    await Promise.all([first, second]);
+    expect(list.rows).toEqual([7, 8]);
+    expect(list.loading).toBe(false);
+  });
+
+  it('a failed request ends loading and keeps the rows', async () => {
+    const { list, server } = setup();
+    server.replyOnce('GetList', page([1, 2], 1, 3)).reply('GetList', server.transportError());
+    await list.reload();
+    await list.loadMore();
+    expect(list).toMatchObject({ rows: [1, 2], loading: false, finished: false, page: 1 });
+  });
+});
