@@ -11,8 +11,12 @@ import type { Plugin } from 'vite';
 function staticFolder(): Plugin {
   const dir = path.resolve(__dirname, 'src/static');
   const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg' };
+  let outDir = path.resolve(__dirname, 'dist');
   return {
     name: 'kestrova-static',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const file = path.join(dir, decodeURIComponent((req.url ?? '').split('?')[0]));
@@ -22,7 +26,7 @@ function staticFolder(): Plugin {
       });
     },
     closeBundle() {
-      if (existsSync(dir)) cpSync(dir, path.resolve(__dirname, 'dist/static'), { recursive: true });
+      if (existsSync(dir)) cpSync(dir, path.join(outDir, 'static'), { recursive: true });
     },
   };
 }
