@@ -11,11 +11,12 @@ import type { Plugin } from 'vite';
 function staticFolder(): Plugin {
   const dir = path.resolve(__dirname, 'src/static');
   const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg' };
-  let outDir = path.resolve(__dirname, 'dist');
+  let outDir: string | undefined;
   return {
     name: 'kestrova-static',
     configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
+      // only a real build writes files; the test runner resolves a build config too
+      if (config.command === 'build' && !process.env.VITEST) outDir = path.resolve(config.root, config.build.outDir);
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -26,7 +27,7 @@ function staticFolder(): Plugin {
       });
     },
     closeBundle() {
-      if (existsSync(dir)) cpSync(dir, path.join(outDir, 'static'), { recursive: true });
+      if (outDir && existsSync(dir)) cpSync(dir, path.join(outDir, 'static'), { recursive: true });
     },
   };
 }

@@ -1,0 +1,77 @@
+// Message list: the staff member's bed-correction requests; a tap marks the
+// message read and opens the bed it names.
+import { defineScreen } from '../../shell/screen';
+import { pageUrl } from '../../shell/pageUrl';
+import type { Envelope } from '../../core/types';
+
+export interface Message {
+  id: string | number;
+  status: number | string;
+  content: string;
+  /** JSON text of { berth_id }. */
+  data: unknown;
+}
+
+/** The bed a message names, or null when its data holds none. */
+export function messageBerth(data: unknown): string | number | null {
+  let record: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      record = JSON.parse(data);
+    } catch {
+      return null;
+    }
+  }
+  if (!record || typeof record !== 'object') return null;
+  const id = (record as { berth_id?: unknown }).berth_id;
+  return typeof id === 'string' ? (id === '' ? null : id) : typeof id === 'number' ? id : null;
+}
+
+export const isUnread = (m: Pick<Message, 'status'>): boolean => m.status !== '' && Number(m.status) === 0;
+
+export default defineScreen((ctx) => {
+  const state = ctx.reactive({
+    list: [] as Message[],
+    loaded: false,
+  });
+
+  // only the newest list request may fill the list: shows can overlap
+  let ticket = 0;
+  // a message being marked read ignores further taps, so its bed opens once
+  const reading = new Set<string | number>();
+
+  function load(): void {
+    const mine = ++ticket;
+    ctx
+      .api('InformList', { page: 1, num: 1000, type: 0 })
+      .then((res: Envelope) => {
+        if (mine !== ticket) return;
+        state.list = Array.isArray(res?.data) ? (res.data as Message[]) : [];
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (mine === ticket) state.loaded = true;
+      });
+  }
+
+  return {
+    state,
+    onShow: load,
+    async open(message: Message) {
+      if (reading.has(message.id)) return;
+      reading.add(message.id);
+      // no bed in the message: it is still marked read, and nothing opens
+      const berth = messageBerth(message.data);
+      try {
+        const res = await ctx.api('ReadInform', { id: message.id });
+        if (!res || res.result != 1) return;
+        load();
+        if (berth !== null) ctx.nav.open(pageUrl('berth_realtime', { berth_id: berth }));
+      } catch {
+        // the request function's session rules handle a rejection
+      } finally {
+        reading.delete(message.id);
+      }
+    },
+  };
+});
