@@ -60,6 +60,10 @@ function timeout<T>(work: Promise<T>, ms: number, onTimeout: () => OcrError): Pr
   return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
+const RETIRE_AFTER_MS = 30_000;
+const noop = (): void => {};
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
 async function loadTesseract(): Promise<TesseractModule> {
   try {
     const mod = (await import('tesseract.js')) as unknown as { default?: TesseractModule } & TesseractModule;
@@ -186,8 +190,9 @@ async function recognise(image: Buffer, opts: ReadIdCardOptions): Promise<IdCard
   let fields: CardFields | null = null;
   for (const threshold of THRESHOLD_PASSES) {
     let text: string;
+    let job: Promise<Tesseract.RecognizeResult> | undefined;
     try {
-      const job = e.worker.setParameters({ thresholding_method: threshold }).then(() => e.worker.recognize(image));
+      job = e.worker.setParameters({ thresholding_method: threshold }).then(() => e.worker.recognize(image));
       job.catch(() => {});
       const result = await timeout(
         Promise.race([job, e.dead]),
@@ -196,9 +201,12 @@ async function recognise(image: Buffer, opts: ReadIdCardOptions): Promise<IdCard
       );
       text = result.data.text ?? '';
     } catch (err) {
-      // A timed-out or broken worker is not reused.
+      // A timed-out or broken worker is not reused. It is stopped only once its
+      // job has settled: stopping it mid-job makes the engine throw where no one listens.
       if (err instanceof OcrError) {
-        await dropEngine();
+        if (engine && (await engine.catch(() => null)) === e) engine = null;
+        const settled = job ?? Promise.resolve();
+        void Promise.race([settled.then(noop, noop), delay(RETIRE_AFTER_MS)]).then(() => e.terminate());
         throw err;
       }
       throw new OcrError('failed', '身份证识别失败，请重新拍摄', { cause: err });

@@ -1,0 +1,62 @@
+// buildServer: the whole HTTP server on an open database, not yet listening.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { migrate } from './db/migrate.js';
+import { openDb, type Db } from './db/open.js';
+import { endpoints } from './endpoints.js';
+import { serveUploads } from './files/serve.js';
+import { cors, errorReplies, exposeSetCookie, formBodies } from './http/hooks.js';
+import { mountEndpoints } from './http/mount.js';
+import type { AnyEndpoint } from './http/table.js';
+import type { Settings } from './settings.js';
+
+export interface ServerDeps {
+  /** An open, migrated database; without one the server opens <dataDir>/kestrova.db and migrates it. */
+  db?: Db;
+  /** Epoch ms; tests pass their own clock. */
+  clock?: () => number;
+  /** Fastify logger option (false in tests). */
+  logger?: boolean | object;
+  /** Extra rows beside the endpoint table (tests). */
+  extraEndpoints?: readonly AnyEndpoint[];
+}
+
+export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  const ownDb = !deps.db;
+  const db = deps.db ?? openDb(settings.dataDir);
+  if (ownDb) migrate(db);
+
+  const app = Fastify({
+    logger: deps.logger ?? { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 1024 * 1024,
+  });
+  if (ownDb) app.addHook('onClose', async () => db.close());
+
+  formBodies(app);
+  errorReplies(app);
+  cors(app, settings);
+  exposeSetCookie(app);
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
+
+  mountEndpoints(app, [...endpoints, ...(deps.extraEndpoints ?? [])], {
+    db,
+    settings,
+    clock: deps.clock ?? Date.now,
+  });
+  serveUploads(app, settings);
+
+  if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: 'index.html',
+      decorateReply: false,
+    });
+  }
+  return app;
+}

@@ -1,0 +1,76 @@
+// Request plumbing shared by every route: form bodies, CORS for a dev server on
+// another port, the X-Set-Cookie copy for browsers, error and not-found replies.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.js';
+import { CRASHED, UNKNOWN_ENDPOINT } from './envelope.js';
+
+export function formBodies(app: FastifyInstance): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string> = Object.create(null);
+    for (const [k, v] of new URLSearchParams(body as string)) out[k] = v;
+    done(null, out);
+  });
+}
+
+export function cors(app: FastifyInstance, settings: Settings): void {
+  const any = settings.corsOrigins === '*';
+  const allowed = new Set(
+    settings.corsOrigins
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (any) reply.header('access-control-allow-origin', '*');
+    else if (origin && allowed.has(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    }
+    reply.header('access-control-expose-headers', 'X-Set-Cookie');
+  });
+
+  app.options('/*', async (_req, reply) => {
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'Content-Type, X-Cookie, X-Requested-With')
+      .header('access-control-max-age', '600')
+      .send();
+  });
+}
+
+/** Browsers cannot read Set-Cookie, so every one is copied into X-Set-Cookie. */
+export function exposeSetCookie(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const sc = reply.getHeader('set-cookie');
+    if (sc !== undefined) reply.header('x-set-cookie', Array.isArray(sc) ? sc.join(', ') : String(sc));
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+}
+
+const CLIENT_MESSAGES: Record<number, string> = {
+  400: '请求格式不正确',
+  404: '接口不存在',
+  405: '请求方法不正确',
+  406: '请求格式不正确',
+  413: '请求内容太大',
+  415: '请求格式不正确',
+};
+
+export function errorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // malformed bodies and the like: the client's fault, said without internals
+      req.log.info({ code: err.code, status }, 'request refused');
+      return reply
+        .code(status)
+        .send({ result: 0, code: status, errCode: 1002, msg: CLIENT_MESSAGES[status] ?? '请求不正确', data: null });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send(CRASHED);
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(UNKNOWN_ENDPOINT));
+}

@@ -1,0 +1,30 @@
+// List paging: page from 1, size in num or limit; a size of 1000 or more means
+// "everything in one page", and so does sending no size at all.
+import { int, optional } from './schema.js';
+
+export const ALL_AT_ONCE = 1000;
+
+export const paging = {
+  page: optional(int({ min: 1, max: 1_000_000 }), 1),
+  num: optional(int({ min: 1 })),
+  limit: optional(int({ min: 1 })),
+};
+
+export interface PageInput {
+  page: number;
+  num?: number | undefined;
+  limit?: number | undefined;
+}
+
+export interface PageWindow {
+  /** SQL LIMIT (-1 = no limit). */
+  limit: number;
+  offset: number;
+}
+
+export function pageWindow(p: PageInput): PageWindow {
+  const size = p.num ?? p.limit;
+  // everything came on page 1, so later pages are empty
+  if (size === undefined || size >= ALL_AT_ONCE) return { limit: p.page > 1 ? 0 : -1, offset: 0 };
+  return { limit: size, offset: (p.page - 1) * size };
+}

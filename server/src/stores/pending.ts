@@ -1,0 +1,30 @@
+// Goods set aside for elders and not yet collected.
+import { all } from '../db/sql.js';
+import type { Ctx } from '../http/context.js';
+import { ok } from '../http/envelope.js';
+import { pageWindow, type PageInput } from '../http/paging.js';
+
+const CARER_ROLE = 15;
+
+export function NurseStockOutList(ctx: Ctx<PageInput>) {
+  const { limit, offset } = pageWindow(ctx.input);
+  // a nursing assistant sees the goods of its own elders; others the whole home's
+  const ownOnly = ctx.staff.roleid === CARER_ROLE ? 1 : 0;
+  const rows = all(
+    ctx.db,
+    `SELECT p.id, p.user_id, e.name AS user_name, p.goods_id, g.title AS goods_name, p.goods_num,
+            g.spec AS goods_spec, g.unit AS goods_unit, p.create_time
+       FROM goods_pending p
+       JOIN elder e ON e.id = p.user_id
+       JOIN goods g ON g.id = p.goods_id
+      WHERE p.company_id = ?
+        AND (? = 0 OR p.user_id IN (SELECT user_id FROM elder_carer WHERE admin_id = ?))
+      ORDER BY p.create_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+    ctx.home(),
+    ownOnly,
+    ctx.staff.id,
+    limit,
+    offset,
+  );
+  return ok(rows, '获取成功');
+}

@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIGNED_IN } from '../src/http/access.js';
+import { ok } from '../src/http/envelope.js';
+import { paging, pageWindow } from '../src/http/paging.js';
+import { date, dateTime, int, money, month, optional, str } from '../src/http/schema.js';
+import { endpoint } from '../src/http/table.js';
+import { rawGet, startServer, type Client, type TestServer } from './helpers.js';
+
+// rows only this file mounts: a crash, and an echo of the schema helpers
+const extra = [
+  endpoint({
+    controller: 'admin',
+    name: 'TestCrash',
+    roles: SIGNED_IN,
+    input: {},
+    handler: () => {
+      throw new Error('secret internals at /srv/kestrova/src/x.ts:12');
+    },
+  }),
+  endpoint({
+    controller: 'admin',
+    name: 'TestEcho',
+    roles: SIGNED_IN,
+    input: {
+      ...paging,
+      price: optional(money()),
+      day: optional(date()),
+      at: optional(dateTime()),
+      month: optional(month()),
+      name: optional(str({ max: 4 }), ''),
+      n: optional(int({ min: 0, max: 9 })),
+    },
+    handler: (ctx) => ok({ ...ctx.input, window: pageWindow(ctx.input), home: ctx.home() }),
+  }),
+];
+
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-app-'));
+fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+
+let s: TestServer;
+let manager: Client;
+let nurse: Client;
+beforeAll(async () => {
+  s = await startServer({ appDir }, { extraEndpoints: extra });
+  manager = await s.login('demo8');
+  nurse = await s.login('demo20');
+});
+afterAll(async () => {
+  await s.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('envelope and errors', () => {
+  it('answers an unknown endpoint with HTTP 404 and JSON', async () => {
+    for (const url of ['/admin/NoSuchThing', '/nowhere']) {
+      const r = await manager.post(url);
+      expect(r.status).toBe(404);
+      expect(r.body).toMatchObject({ result: 0, code: 404, msg: '接口不存在' });
+    }
+  });
+
+  it('answers a crash with HTTP 500 and no internals', async () => {
+    const r = await manager.post('/admin/TestCrash');
+    expect(r.status).toBe(500);
+    expect(r.body).toEqual({ result: 0, code: 500, msg: '服务器内部错误' });
+  });
+
+  it('answers a malformed JSON body without a stack trace', async () => {
+    const res = await fetch(`${s.base}/admin/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"username":',
+    });
+    const text = await res.text();
+    expect(res.status).toBe(400);
+    expect(JSON.parse(text).result).toBe(0);
+    expect(text).not.toMatch(/at |node_modules|\.js:/);
+  });
+
+  it('refuses a role that is not listed', async () => {
+    const r = await nurse.post('/admin2/DrugOutCompanyConfirm', { code: 'anything' });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ result: 0, code: 403, msg: '没有权限访问' });
+  });
+
+  it.each([
+    [{ page: 'x' }, '参数 page 必须是整数'],
+    [{ page: 0 }, '参数 page 超出范围'],
+    [{ price: '12.3.4' }, '参数 price 必须是金额'],
+    [{ day: '2024-02-30' }, '参数 day 必须是日期（YYYY-MM-DD）'],
+    [{ at: '2024-02-03 25:00' }, '参数 at 必须是时间（YYYY-MM-DD HH:MM:SS）'],
+    [{ month: '2024-13' }, '参数 month 必须是月份（YYYY-MM）'],
+    [{ name: '一二三四五' }, '参数 name 太长（最多 4 个字）'],
+    [{ n: 10 }, '参数 n 超出范围'],
+  ])('names the bad field: %j', async (fields, msg) => {
+    const r = await manager.post('/admin/TestEcho', fields);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ result: 0, errCode: 1002, msg });
+  });
+
+  it('coerces form text into typed input and ignores source', async () => {
+    const r = await manager.post('/admin/TestEcho', {
+      price: ' 100.1 ',
+      day: '2024-3-4',
+      at: '2024-03-04 8:05',
+      month: '2024-3',
+      name: '张三',
+      n: '7',
+      page: '2',
+      num: '14',
+    });
+    expect(r.body).toMatchObject({ result: 1, code: 200, errCode: 1000 });
+    expect(r.body.data).toMatchObject({
+      price: 10010,
+      day: '2024-03-04',
+      at: '2024-03-04 08:05:00',
+      month: '2024-03',
+      name: '张三',
+      n: 7,
+      page: 2,
+      num: 14,
+    });
+    expect(r.body.data.window).toEqual({ limit: 14, offset: 14 });
+  });
+
+  it.each([
+    [
+      { page: 1, num: 1000 },
+      { limit: -1, offset: 0 },
+    ],
+    [
+      { page: 1, num: 999999 },
+      { limit: -1, offset: 0 },
+    ],
+    [
+      { page: 2, num: 9999 },
+      { limit: 0, offset: 0 },
+    ],
+    [
+      { page: 3, limit: 10 },
+      { limit: 10, offset: 20 },
+    ],
+    [{}, { limit: -1, offset: 0 }],
+  ])('pages %j as %j', async (fields, window) => {
+    const r = await manager.post('/admin/TestEcho', fields);
+    expect(r.body.data.window).toEqual(window);
+  });
+});
+
+describe('the current home', () => {
+  const homeOf = async (c: Client, company_id?: string) =>
+    (await c.post('/admin/TestEcho', company_id === undefined ? {} : { company_id })).body;
+
+  it('falls back to the own home when none or an empty one is sent', async () => {
+    expect((await homeOf(nurse)).data.home).toBe(1);
+    expect((await homeOf(nurse, '')).data.home).toBe(1);
+  });
+
+  it('takes a home the member may see', async () => {
+    expect((await homeOf(manager, '3')).data.home).toBe(3);
+  });
+
+  it.each([
+    ['a home of another member', '2', '没有权限访问该院区'],
+    ['a home that does not exist', '99', '没有权限访问该院区'],
+    ['text', 'abc', '参数 company_id 必须是整数'],
+  ])('refuses %s', async (_case, company_id, msg) => {
+    const r = await homeOf(nurse, company_id);
+    expect(r).toMatchObject({ result: 0, msg });
+  });
+});
+
+describe('documents and the app', () => {
+  it.each([
+    ['/project/html/law.html', '法律条款与隐私政策'],
+    ['/project/html/register.html', '用户协议'],
+    ['/project/html/aboutUs.html', '关于我们'],
+    ['/project/html/terms', '服务条款'],
+  ])('serves %s', async (url, title) => {
+    const r = await fetch(s.base + url);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const text = await r.text();
+    expect(text).toContain(`<title>${title}</title>`);
+    expect(text).toContain('name="viewport"');
+  });
+
+  it('serves the built app at /', async () => {
+    const r = await fetch(`${s.base}/`);
+    expect(r.status).toBe(200);
+    expect(await r.text()).toContain('<title>app</title>');
+    for (const p of ['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd']) {
+      const r = await rawGet(s.base, p);
+      expect([403, 404]).toContain(r.status);
+      expect(r.body.toString()).not.toContain('root:');
+    }
+  });
+});

@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, startServer, value, type TestServer } from './helpers.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  // trustProxy lets each test sign in from its own address (X-Forwarded-For)
+  s = await startServer({ trustProxy: true });
+});
+afterAll(() => s.close());
+
+const from = (ip: string) => ({ 'x-forwarded-for': ip });
+
+describe('login', () => {
+  it('answers the staff member and a session cookie', async () => {
+    const r = await s.post('/admin/login', { username: 'demo8', password: DEMO_PASSWORD }, from('10.0.0.1'));
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ result: 1, code: 200, errCode: 1000 });
+    expect(r.body.data).toEqual({ id: expect.any(Number), username: 'demo8', roleid: 8, real_name: '陈建国' });
+    const sc = r.headers.get('set-cookie')!;
+    expect(sc).toMatch(/^kst_sid=[\w-]{43}; Path=\/; .*HttpOnly; SameSite=Lax$/);
+    // browsers read the copy
+    expect(r.headers.get('x-set-cookie')).toBe(sc);
+    expect(r.headers.get('access-control-expose-headers')).toContain('X-Set-Cookie');
+    // the database keeps only a hash of the id
+    const token = /kst_sid=([^;]+)/.exec(sc)![1]!;
+    expect(value<number>(s.db, 'SELECT COUNT(*) FROM session WHERE token_hash = ?', token)).toBe(0);
+  });
+
+  it('makes a new session at every login', async () => {
+    const a = await s.login('demo9', DEMO_PASSWORD, from('10.0.0.2'));
+    const b = await s.login('demo9', DEMO_PASSWORD, from('10.0.0.2'));
+    expect(a.cookie).not.toBe(b.cookie);
+  });
+
+  it.each([
+    ['wrong password', 'demo8', 'nope-nope'],
+    ['unknown account', 'nobody', DEMO_PASSWORD],
+  ])('refuses a %s with one message', async (_case, username, password) => {
+    const r = await s.post('/admin/login', { username, password }, from('10.0.0.3'));
+    expect(r.body).toMatchObject({ result: 0, msg: '账号或密码错误' });
+    expect(r.body.code).not.toBe(200);
+    expect(r.body.code).not.toBe(301);
+    expect(r.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('refuses a staff member who has left', async () => {
+    const r = await s.post('/admin/login', { username: 'former15', password: DEMO_PASSWORD }, from('10.0.0.4'));
+    expect(r.body.result).toBe(0);
+    expect(r.body.msg).toContain('离职');
+  });
+
+  it('refuses empty fields', async () => {
+    const r = await s.post('/admin/login', { username: '', password: 'x' }, from('10.0.0.5'));
+    expect(r.body).toMatchObject({ result: 0, msg: '参数 username 不能为空' });
+  });
+
+  it('locks an account after 5 failures, even for the right password, and counts per address too', async () => {
+    for (let i = 0; i < 5; i++) {
+      const r = await s.post('/admin/login', { username: 'demo11', password: 'bad' }, from(`10.1.0.${i}`));
+      expect(r.body.msg).toBe('账号或密码错误');
+    }
+    const locked = await s.post('/admin/login', { username: 'demo11', password: DEMO_PASSWORD }, from('10.1.1.1'));
+    expect(locked.body).toMatchObject({ result: 0, msg: '登录失败次数过多，请稍后再试' });
+    // other accounts are not affected
+    await s.login('demo4', DEMO_PASSWORD, from('10.1.1.1'));
+    // after the window the account opens again
+    s.clock.now += s.settings.loginWindowMinutes * 60_000 + 1;
+    await s.login('demo11', DEMO_PASSWORD, from('10.1.1.2'));
+
+    // one address guessing many accounts
+    for (let i = 0; i < s.settings.loginMaxFailsAddress; i++) {
+      await s.post('/admin/login', { username: `guess${i}`, password: 'bad' }, from('10.2.0.1'));
+    }
+    const r = await s.post('/admin/login', { username: 'demo14', password: DEMO_PASSWORD }, from('10.2.0.1'));
+    expect(r.body.msg).toBe('登录失败次数过多，请稍后再试');
+    await s.login('demo14', DEMO_PASSWORD, from('10.2.0.2'));
+  });
+});
+
+describe('session cookie', () => {
+  it('needs a session everywhere but login and the documents', async () => {
+    for (const url of [
+      '/admin/getAdminCompanyList',
+      '/article/noticeArticleList',
+      '/admin2/GetRecipeListGroup',
+      '/admin/changePassword',
+    ]) {
+      const r = await s.post(url, {});
+      expect(r.status).toBe(200);
+      expect(r.body).toMatchObject({ code: 100001, result: 0 });
+    }
+    const doc = await fetch(`${s.base}/project/html/law.html`);
+    expect(doc.status).toBe(200);
+  });
+
+  it.each([
+    ['the whole stored Set-Cookie text in Cookie', (c: string) => ({ cookie: c })],
+    ['only the pair in Cookie', (c: string) => ({ cookie: c.split(';')[0]! })],
+    ['the stored text in X-Cookie', (c: string) => ({ 'x-cookie': c })],
+    ['X-Cookie beside a stale Cookie', (c: string) => ({ 'x-cookie': c, cookie: 'kst_sid=stale' })],
+    ['other cookies around it', (c: string) => ({ cookie: `a=1; ${c.split(';')[0]}; b=2` })],
+  ])('accepts %s', async (_case, headers) => {
+    const c = await s.login('demo17', DEMO_PASSWORD, from('10.3.0.1'));
+    const r = await s.post('/admin/getAdminCompanyList', {}, headers(c.cookie));
+    expect(r.body.errCode).toBe(1000);
+  });
+
+  it.each([
+    ['no cookie', {}],
+    ['an empty Cookie header', { cookie: '' }],
+    ['an unknown id', { cookie: 'kst_sid=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+  ])('answers 100001 for %s', async (_case, headers) => {
+    const r = await s.post('/admin/InformList', {}, headers);
+    expect(r.body.code).toBe(100001);
+  });
+
+  it('expires after the idle time and after the absolute time', async () => {
+    const idle = await s.login('demo19', DEMO_PASSWORD, from('10.4.0.1'));
+    s.clock.now += s.settings.sessionIdleMinutes * 60_000 - 1000;
+    expect((await idle.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
+    s.clock.now += s.settings.sessionIdleMinutes * 60_000 - 1000; // used just before, so still alive
+    expect((await idle.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
+    s.clock.now += s.settings.sessionIdleMinutes * 60_000;
+    expect((await idle.post('/admin/getAdminCompanyList')).body.code).toBe(100001);
+
+    const busy = await s.login('demo19', DEMO_PASSWORD, from('10.4.0.1'));
+    const end = s.clock.now + s.settings.sessionMaxHours * 3_600_000;
+    const step = (s.settings.sessionIdleMinutes - 1) * 60_000;
+    while (s.clock.now + step < end) {
+      s.clock.now += step;
+      expect((await busy.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
+    }
+    s.clock.now = end;
+    expect((await busy.post('/admin/getAdminCompanyList')).body.code).toBe(100001);
+  });
+
+  it('ends when the staff member is set to left', async () => {
+    const c = await s.login('demo21', DEMO_PASSWORD, from('10.5.0.1'));
+    s.db.prepare("UPDATE staff SET status = 0 WHERE username = 'demo21'").run();
+    expect((await c.post('/admin/getAdminCompanyList')).body.code).toBe(100001);
+    s.db.prepare("UPDATE staff SET status = 1 WHERE username = 'demo21'").run();
+  });
+
+  it('logout ends the session and clears the cookie', async () => {
+    const c = await s.login('demo5', DEMO_PASSWORD, from('10.6.0.1'));
+    const r = await c.post('/admin/logout');
+    expect(r.body.result).toBe(1);
+    expect(r.headers.get('x-set-cookie')).toMatch(/^kst_sid=; .*Max-Age=0/);
+    expect((await c.post('/admin/getAdminCompanyList')).body.code).toBe(100001);
+  });
+});
+
+describe('changePassword', () => {
+  it('sets the new password, ends the other sessions and keeps this one', async () => {
+    const phone = await s.login('demo20', DEMO_PASSWORD, from('10.7.0.1'));
+    const tablet = await s.login('demo20', DEMO_PASSWORD, from('10.7.0.2'));
+    const r = await phone.post('/admin/changePassword', { password: 'new-secret-1' });
+    expect(r.body).toMatchObject({ data: 1, msg: '修改成功' });
+    expect((await phone.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
+    expect((await tablet.post('/admin/getAdminCompanyList')).body.code).toBe(100001);
+
+    const old = await s.post('/admin/login', { username: 'demo20', password: DEMO_PASSWORD }, from('10.7.0.3'));
+    expect(old.body.msg).toBe('账号或密码错误');
+    await s.login('demo20', 'new-secret-1', from('10.7.0.3'));
+    expect(value<string>(s.db, "SELECT password_hash FROM staff WHERE username = 'demo20'")).toMatch(
+      /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/,
+    );
+  });
+
+  it.each([
+    ['', '请输入新密码'],
+    ['12345', '新密码至少 6 位'],
+  ])('refuses %j with data 0', async (password, msg) => {
+    const c = await s.login('demo4', DEMO_PASSWORD, from('10.8.0.1'));
+    const r = await c.post('/admin/changePassword', { password });
+    expect(r.body).toMatchObject({ result: 0, data: 0, msg });
+    await s.login('demo4', DEMO_PASSWORD, from('10.8.0.1'));
+  });
+});
+
+describe('cross-origin calls from a dev server', () => {
+  it('allows the session headers in a preflight', async () => {
+    const r = await fetch(`${s.base}/admin/login`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-cookie,x-requested-with,content-type',
+      },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/X-Cookie/);
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/X-Requested-With/);
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+  });
+});
