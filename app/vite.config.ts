@@ -16,7 +16,7 @@ function staticFolder(): Plugin {
     name: 'kestrova-static',
     configResolved(config) {
       // only a real build writes files; the test runner resolves a build config too
-      if (config.command === 'build' && !process.env.VITEST) outDir = path.resolve(config.root, config.build.outDir);
+      if (config.command === 'build' && config.mode !== 'test') outDir = path.resolve(config.root, config.build.outDir);
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {

@@ -1,0 +1,149 @@
+// The first roads of a new user: guide, login, the home screen of each role, consent and collection of a
+// prescription, password change and logout.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { demoPassword, hasBrowser, launch, phonePage, shot } from './support/phone';
+
+const suite = hasBrowser() ? describe : describe.skip;
+
+async function passGuide(page: Page): Promise<void> {
+  await page.getByText('立即体验').click();
+  await page.getByText('主要功能').waitFor();
+}
+
+async function login(page: Page, account: string, password = demoPassword()): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByText('我已阅读并同意').click();
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** Fresh phone, past the guide, logged in as `account`, on the home screen. */
+async function homeAs(browser: Browser, account: string): Promise<Page> {
+  const page = await phonePage(browser);
+  await passGuide(page);
+  await page.getByText('暂不登录').click();
+  await page.getByText('点击登录').click();
+  await login(page, account);
+  await page.getByText('您好，').waitFor();
+  return page;
+}
+
+suite('home roads', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the guide on first start, then the home screen with the login prompt', async () => {
+    const page = await phonePage(browser);
+    await page.getByText('跳过').waitFor();
+    await shot(page, '01-guide');
+    await passGuide(page);
+    // no session yet: one prompt for the burst of home requests
+    await expect.poll(() => page.getByText('用户暂未登录').count()).toBe(1);
+    await shot(page, '02-home-not-logged-in');
+    await page.getByText('暂不登录').click();
+    await page.getByText('点击登录').first().waitFor();
+    // the no-role menu
+    await page.getByText('物品仓库').first().waitFor();
+    await expect.poll(() => page.getByText('开药管理').count()).toBe(0);
+  });
+
+  it('refuses a wrong password and lets a good one in', async () => {
+    const page = await phonePage(browser);
+    await passGuide(page);
+    await page.getByText('暂不登录').click();
+    await page.getByText('点击登录').click();
+    await shot(page, '03-login');
+    await login(page, 'demo8', 'not-the-password');
+    await page.getByText('账号或密码错误').first().waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByPlaceholder('请输入密码').fill(demoPassword());
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('您好，').waitFor();
+  });
+
+  it('role 8: homes, notices, bed-correction chip, consent and refusal of prescriptions', async () => {
+    const page = await homeAs(browser, 'demo8');
+    await page.getByText('床位纠正申请').first().waitFor();
+    await page.getByText('开药单').first().waitFor();
+    await page.getByText('主要功能').first().waitFor();
+    await expect.poll(() => page.getByText('培训').count()).toBe(0);
+    await shot(page, '04-home-role8');
+
+    const cards = page.getByText('家属同意', { exact: true });
+    await cards.first().waitFor();
+    const before = await cards.count();
+    expect(before).toBeGreaterThan(1);
+    await cards.first().click();
+    await page.getByText('已确认家属同意吗？').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('操作成功').waitFor();
+    await expect.poll(() => cards.count()).toBe(before - 1);
+
+    await page.getByText('家属不同意').first().click();
+    await page.getByText('填写不同意原因').waitFor();
+    await page.getByPlaceholder('请输入不同意原因').fill('家属要求换药');
+    await shot(page, '05-refuse-dialog');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('操作成功').waitFor();
+    await expect.poll(() => cards.count()).toBe(before - 2);
+  });
+
+  it('role 15: assigned elders with their goods and a bed-error report', async () => {
+    const page = await homeAs(browser, 'demo15');
+    await page.getByText(/关联长者\(\d+\)/).first().waitFor();
+    await page.getByText(/件物品未领取/).first().first().waitFor();
+    await expect.poll(() => page.getByText('主要功能').count()).toBe(0);
+    await shot(page, '06-home-role15');
+    await page.getByText('纠错').first().click();
+    await page.getByText('确认纠错').waitFor();
+    await expect.poll(() => page.locator('textarea').inputValue()).toMatch(/床位与长者.+信息不匹配/);
+    await shot(page, '07-bed-error');
+    await page.getByText('确认纠错').click();
+    await page.getByText('提交成功').waitFor();
+  });
+
+  it('role 20: collection of a prescription', async () => {
+    const page = await homeAs(browser, 'demo20');
+    const cards = page.getByText('确认取药', { exact: true });
+    await cards.first().waitFor();
+    const before = await cards.count();
+    expect(before).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText('￥').count()).toBe(0);
+    await shot(page, '08-home-role20');
+    await cards.first().click();
+    await page.getByText('确认完成取药吗？').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('操作成功').waitFor();
+    await expect.poll(() => cards.count()).toBe(before - 1);
+  });
+
+  it('changes the password, and logout returns to login with the account filled in', async () => {
+    const page = await homeAs(browser, 'demo9');
+    await page.getByText('系统设置').click();
+    await page.getByText('修改登录密码').click();
+    await shot(page, '09-password');
+    const fresh = 'new-pass-' + Date.now();
+    await page.getByPlaceholder('请输入新密码').fill(fresh);
+    await page.getByText('立即修改').click();
+    await page.getByText('修改成功').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('退出登录').click();
+    await page.getByText('确定退出登录吗?').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByPlaceholder('请输入账号').inputValue()).toBe('demo9');
+    await shot(page, '10-after-logout');
+
+    await login(page, 'demo9');
+    await page.getByText('账号或密码错误').first().waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByPlaceholder('请输入密码').fill(fresh);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('您好，').waitFor();
+  });
+});
