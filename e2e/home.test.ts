@@ -96,8 +96,15 @@ suite('home roads', () => {
 
   it('role 15: assigned elders with their goods and a bed-error report', async () => {
     const page = await homeAs(browser, 'demo15');
-    await page.getByText(/关联长者\(\d+\)/).first().waitFor();
-    await page.getByText(/件物品未领取/).first().first().waitFor();
+    await page
+      .getByText(/关联长者\(\d+\)/)
+      .first()
+      .waitFor();
+    await page
+      .getByText(/件物品未领取/)
+      .first()
+      .first()
+      .waitFor();
     await expect.poll(() => page.getByText('主要功能').count()).toBe(0);
     await shot(page, '06-home-role15');
     await page.getByText('纠错').first().click();
