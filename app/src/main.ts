@@ -2,7 +2,7 @@
 import { createApp, markRaw, reactive, shallowReactive, shallowRef } from 'vue';
 import './styles/app.css';
 import App from './App.vue';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform, registerServiceWorker } from './platform/browser';
 import { createShell } from './shell/app';
 import { createBrowserHistory } from './shell/history';
 import { updateCheckUrl } from './shell/globalData';
@@ -43,6 +43,7 @@ document.addEventListener('visibilitychange', () => {
 });
 
 // the update check reports its own outcome and never stops the launch
-void updateVersion(updateCheckUrl(shell.globalData.domain)).catch(() => undefined);
+registerServiceWorker((...args) => platform.console.log(...args));
+void updateVersion(updateCheckUrl(shell.globalData.domain), { platform }).catch(() => undefined);
 
 void shell.stack.open(ENTRY_PAGE);

@@ -1,17 +1,17 @@
 // Every device service for a phone browser.
 import QRCode from 'qrcode';
-import type { CredentialStore, Location, Orientation, Platform, Qr, Runtime } from './types';
+import type { CredentialStore, Location, Orientation, Platform, Qr } from './types';
 import { createBrowserHttp } from './http';
 import { createVantUi } from './ui';
 import { createBrowserImages, createFileRegistry } from './images';
 import { wgs84ToGcj02 } from './gcj02';
 import { base64, createLocalStore } from './basics';
+import { createBrowserRuntime } from './runtime';
 
 export { base64, createLocalStore };
 
-export const APP_VERSION = '1.0.34';
-export const APP_VERSION_CODE = '100';
-export const APP_NAME = 'Kestrova';
+// version, name and the signed self-update live in ./runtime
+export { APP_NAME, APP_VERSION, APP_VERSION_CODE, createBrowserRuntime, registerServiceWorker } from './runtime';
 
 interface PasswordCredentialLike extends Credential {
   password?: string;
@@ -103,20 +103,6 @@ export function createBrowserOrientation(): Orientation {
 export const browserQr: Qr = {
   draw: (text, size) => QRCode.toDataURL(text, { width: size, margin: 1 }),
 };
-
-export function createBrowserRuntime(): Runtime {
-  return {
-    version: APP_VERSION,
-    versionCode: APP_VERSION_CODE,
-    appName: APP_NAME,
-    async install() {
-      throw { errMsg: 'install:fail not supported' };
-    },
-    restart() {
-      location.reload();
-    },
-  };
-}
 
 export function createBrowserPlatform(): Platform {
   const files = createFileRegistry();
