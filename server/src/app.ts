@@ -8,6 +8,7 @@ import { migrate } from './db/migrate.js';
 import { openDb, type Db } from './db/open.js';
 import { endpoints } from './endpoints.js';
 import { serveUploads } from './files/serve.js';
+import { closeOcr } from './idcard/index.js';
 import { cors, errorReplies, exposeSetCookie, formBodies } from './http/hooks.js';
 import { mountEndpoints } from './http/mount.js';
 import type { AnyEndpoint } from './http/table.js';
@@ -36,6 +37,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     bodyLimit: 1024 * 1024,
   });
   if (ownDb) app.addHook('onClose', async () => db.close());
+  // the OCR worker thread would keep the process alive
+  app.addHook('onClose', async () => closeOcr());
 
   formBodies(app);
   errorReplies(app);

@@ -6,9 +6,17 @@
 // input: fields the handler reads; anything else the client sends (source=app) is ignored.
 import { PUBLIC, SIGNED_IN } from './http/access.js';
 import { paging } from './http/paging.js';
-import { int, optional, str } from './http/schema.js';
+import { date, dateTime, id, int, oneOf, optional, str } from './http/schema.js';
 import { endpoint } from './http/table.js';
+import { checkInInput, CheckInSave } from './admission/checkin.js';
+import { NewOutCheckin } from './admission/discharge.js';
+import { idcardIdentify } from './admission/idcard.js';
+import { BerthList2, BerthRealTimeList, RoomList } from './beds/board.js';
 import { AddUAErrorTip } from './beds/errors.js';
+import { BerthReplaceTemp, ReplaceBerth } from './beds/moves.js';
+import { PayListOnAll, SelUserBill } from './bills/bills.js';
+import { AddRelationUA, DelRelationUA } from './elders/bindings.js';
+import { GetUserById, GetUserByName, UserList, UserListBerth } from './elders/elders.js';
 import { aboutUsPage, lawPage, registerPage, termsPage } from './docs/pages.js';
 import { getSelfRelationUAList } from './elders/carers.js';
 import { upload } from './files/upload.js';
@@ -21,12 +29,22 @@ import {
   DrugOutNurseConfirm,
   GetRecipeListGroup,
 } from './pharmacy/recipes.js';
+import { AdminList } from './staff/list.js';
 import { changePassword, login, logout } from './staff/login.js';
 import { NurseStockOutList } from './stores/pending.js';
 
 const CONSENT = [8, 17];
 const COLLECT = [20];
 const CARER = [15];
+// the "床位" and "退住" menus: the board, admission, changes of bed, discharge
+const BEDS = [5, 8, 9, 20];
+// menus that open the elder chooser or search, and the nursing assistant's binding screen
+const ELDERS = [5, 8, 9, 15, 20, 21];
+// "缴费" and "退住": outstanding fees and discharge bills
+const FEES = [5, 8];
+// a nursing assistant binds its own elders; a manager anyone's (checked in the handler)
+const BINDINGS = [8, 15];
+const MANAGERS = [8];
 
 // one row per line reads as a table
 // prettier-ignore
@@ -49,6 +67,27 @@ export const endpoints = [
   endpoint({ controller: 'admin2', name: 'DrugOutCompanyConfirm', roles: CONSENT, input: { code: str({ max: 64 }) }, handler: DrugOutCompanyConfirm }),
   endpoint({ controller: 'admin2', name: 'DrugOutCompanyRefuse', roles: CONSENT, input: { code: str({ max: 64 }), note: optional(str({ max: 500 }), '') }, handler: DrugOutCompanyRefuse }),
   endpoint({ controller: 'admin2', name: 'DrugOutNurseConfirm', roles: COLLECT, input: { code: str({ max: 64 }) }, handler: DrugOutNurseConfirm }),
+
+  // elders
+  endpoint({ controller: 'admin', name: 'UserListBerth', roles: ELDERS, input: { ...paging, keyword: optional(str({ max: 50 }), '') }, handler: UserListBerth }),
+  endpoint({ controller: 'admin', name: 'UserList', roles: ELDERS, input: { ...paging, keyword: optional(str({ max: 50 }), '') }, handler: UserList }),
+  endpoint({ controller: 'admin', name: 'AddRelationUA', roles: BINDINGS, input: { admin_id: optional(id()), user_id: id() }, handler: AddRelationUA }),
+  endpoint({ controller: 'admin', name: 'DelRelationUA', roles: BINDINGS, input: { admin_id: optional(id()), user_id: id() }, handler: DelRelationUA }),
+  endpoint({ controller: 'admin', name: 'SelUserBill', roles: FEES, input: { user_id: id() }, handler: SelUserBill }),
+  endpoint({ controller: 'admin', name: 'AdminList', roles: MANAGERS, input: { ...paging, department_id: optional(id()) }, handler: AdminList }),
+
+  // beds and admission
+  endpoint({ controller: 'admin', name: 'RoomList', roles: BEDS, input: { ...paging }, handler: RoomList }),
+  endpoint({ controller: 'admin', name: 'BerthRealTimeList', roles: BEDS, input: { ...paging, type: optional(int({ min: 0 }), 0), keyword: optional(str({ max: 50 }), ''), build_id: optional(int({ min: 0 })), room_id: optional(int({ min: 0 })), user_id: optional(int({ min: 0 }), 0), berth_id: optional(int({ min: 0 })) }, handler: BerthRealTimeList }),
+  endpoint({ controller: 'admin', name: 'BerthList2', roles: BEDS, input: { ...paging }, handler: BerthList2 }),
+  endpoint({ controller: 'admin', name: 'ReplaceBerth', roles: BEDS, input: { ober_id: id(), nber_id: id() }, handler: ReplaceBerth }),
+  endpoint({ controller: 'admin', name: 'BerthReplaceTemp', roles: BEDS, input: { id: id() }, handler: BerthReplaceTemp }),
+  endpoint({ controller: 'admin', name: 'idcardIdentify', roles: BEDS, input: { image: str({ max: 200 }) }, handler: idcardIdentify }),
+  endpoint({ controller: 'admin', name: 'GetUserByName', roles: BEDS, input: { name: str({ max: 50 }) }, handler: GetUserByName }),
+  endpoint({ controller: 'admin', name: 'GetUserById', roles: BEDS, input: { id: id() }, handler: GetUserById }),
+  endpoint({ controller: 'admin', name: 'CheckInSave', roles: BEDS, input: checkInInput, handler: CheckInSave }),
+  endpoint({ controller: 'admin', name: 'NewOutCheckin', roles: BEDS, input: { user_id: id(), t_type: optional(oneOf(['n', 'p', 'd', 'g']), 'n'), type: optional(int(), 1), berth_id: optional(id()), create_time: dateTime() }, handler: NewOutCheckin }),
+  endpoint({ controller: 'admin', name: 'PayListOnAll', roles: FEES, input: { ...paging, type: optional(int({ min: 1 })), user_id: optional(id()), start_time: optional(date()), end_time: optional(date()) }, handler: PayListOnAll }),
 
   // files
   endpoint({ controller: 'admin', name: 'upload', roles: SIGNED_IN, input: {}, handler: upload }),

@@ -3,6 +3,7 @@
 // an applied migration is never edited.
 import type { Db } from './open.js';
 import { foundation } from './migrations/001_foundation.js';
+import { bills } from './migrations/002_bills.js';
 
 export interface Migration {
   id: number;
@@ -10,7 +11,10 @@ export interface Migration {
   up: string | ((db: Db) => void);
 }
 
-export const migrations: Migration[] = [{ id: 1, name: 'foundation', up: foundation }];
+export const migrations: Migration[] = [
+  { id: 1, name: 'foundation', up: foundation },
+  { id: 2, name: 'bills', up: bills },
+];
 
 export function migrate(db: Db, list: Migration[] = migrations): number[] {
   for (let i = 1; i < list.length; i++) {

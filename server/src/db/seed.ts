@@ -11,6 +11,7 @@ import { dateText, dateTimeText } from '../util/time.js';
 import type { Db } from './open.js';
 import { one, run, tx } from './sql.js';
 import {
+  BEDLESS_ELDERS,
   DEPARTMENTS,
   DRUGS,
   ELDERS,
@@ -358,6 +359,93 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
         run(db, 'UPDATE berth SET user_id = ?, status = ? WHERE id = ?', userId, bed.isTemp ? 1 : 2, bed.id);
       }
     });
+
+    // known to the big home without a bed: one assessed and waiting for a bed, and
+    // one discharged two days ago whose discharge still waits for settlement
+    const bedless = (name: string, sex: '男' | '女', birthday: string, seq: number, guarderGiven: string) => {
+      const guarderMobile = mobile('139', 900 + seq);
+      return lastId(
+        run(
+          db,
+          `INSERT INTO elder (company_id, name, name_letter, sex, birthday, idcard, mobile, address, nation,
+                              guarder, guarder_mobile, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, '', ?, '汉族', ?, ?, ?)`,
+          bigHome,
+          name,
+          initials(name),
+          sex,
+          birthday,
+          idcard(HOME_AREA[0]!, birthday, seq, sex === '男'),
+          `浙江省${HOME_DISTRICT[0]}${STREETS[seq % STREETS.length]}${seq}号`,
+          name[0] + guarderGiven,
+          guarderMobile,
+          at(15, '10:00:00'),
+        ),
+      );
+    };
+    const [waiting, discharged] = BEDLESS_ELDERS;
+    bedless(waiting.name, waiting.sex, waiting.birthday, 70, '海军');
+    {
+      const userId = bedless(discharged.name, discharged.sex, discharged.birthday, 71, '小燕');
+      const bed = regular(0).find((b) => !taken.includes(b))!;
+      const code = berthCode(bed.build, bed.room, bed.code);
+      const start = addDays(today, -20);
+      const outTime = at(2, '10:00:00');
+      const checkinId = lastId(
+        run(
+          db,
+          `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
+                                nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, is_sz, admin_id,
+                                admin_name, status, out_time, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 2, ?, 300000, 0, 12050, 2, ?, '吴家豪', 2, ?, ?)`,
+          bigHome,
+          userId,
+          bed.id,
+          code,
+          bed.roomType,
+          start,
+          periodEnd(start),
+          NURSE_PRICE_FEN[2],
+          operator,
+          outTime,
+          `${start} 09:30:00`,
+        ),
+      );
+      const periodId = lastId(
+        run(
+          db,
+          `INSERT INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
+                                       deposit_fen, purchase_price_fen, other_price_fen, status, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 300000, 0, 12050, 0, ?)`,
+          checkinId,
+          bigHome,
+          userId,
+          code,
+          start,
+          periodEnd(start),
+          NURSE_PRICE_FEN[2],
+          `${start} 09:30:00`,
+        ),
+      );
+      run(
+        db,
+        `INSERT INTO bill (company_id, type, status, t_type, user_id, checkin_id, period_id, out_time, user_name,
+                           user_idcard, berth_id, berth_code, room_type, nurse_level, admin_id, admin_name,
+                           create_time, record_time)
+         SELECT ?, 1, 1, 'n', e.id, ?, ?, ?, e.name, e.idcard, ?, ?, ?, 2, ?, '吴家豪', ?, ? FROM elder e WHERE e.id = ?`,
+        bigHome,
+        checkinId,
+        periodId,
+        outTime,
+        bed.id,
+        code,
+        bed.roomType,
+        operator,
+        outTime,
+        outTime,
+        userId,
+      );
+    }
 
     // leaves: three running (their beds show on leave), one ended
     const bedded = elderIds.filter((id) => elderBed.has(id));

@@ -161,6 +161,13 @@ export const ELDERS: [string, '男' | '女'][] = [
   ['范德全', '男'],
 ];
 
+/** Elders of the big home who hold no bed: one waiting for a bed, one just discharged. */
+export const BEDLESS_ELDERS: { name: string; sex: '男' | '女'; birthday: string }[] = [
+  // same initials as 张凤英: a pinyin search "zfy" finds both
+  { name: '张富源', sex: '男', birthday: '1941-06-18' },
+  { name: '白玉珍', sex: '女', birthday: '1938-11-03' },
+];
+
 /** Given names of the guardians (a son or daughter, the elder's surname in front). */
 export const GUARDIAN_NAMES: [string, string][] = [
   ['建军', '儿子'],

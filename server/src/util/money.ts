@@ -42,3 +42,11 @@ export function yuan(fen: number | bigint | null | undefined): number {
   if (fen === null || fen === undefined) return 0;
   return Number(fen) / 100;
 }
+
+/** Fen as yuan text with two decimals, exactly: 12345 -> "123.45", -50 -> "-0.50". */
+export function yuanText(fen: number | bigint | null | undefined): string {
+  const n = BigInt(fen ?? 0);
+  const abs = n < 0n ? -n : n;
+  const cents = String(abs % 100n).padStart(2, '0');
+  return `${n < 0n ? '-' : ''}${abs / 100n}.${cents}`;
+}

@@ -1,0 +1,194 @@
+// Admission: an elder (new, or already known) into an empty bed, with the stay,
+// its fees and the first billing period, in one transaction.
+import { bedFor, MSG_BED_TAKEN, takeBed } from '../beds/beds.js';
+import { one, run, tx } from '../db/sql.js';
+import type { Ctx } from '../http/context.js';
+import { fail, ok } from '../http/envelope.js';
+import { id, optional, type Infer } from '../http/schema.js';
+import { SEEN_HOMES } from '../homes/homes.js';
+import { parseIdNumber } from '../idcard/index.js';
+import { parseDate, periodEnd } from '../util/dates.js';
+import { initials } from '../util/pinyin.js';
+import { formChoice, formDate, formText, formYuan } from './fields.js';
+
+const NURSE_LEVELS = [1, 2, 3, 4, 5] as const;
+
+// operator fields of the form (admin_name) are not read: the session names the operator
+export const checkInInput = {
+  user_id: optional(id()),
+  user_name: formText('长者姓名', 32),
+  user_mobile: formText('手机号码', 32),
+  user_birthday: formDate('出生日期'),
+  user_sex: formText('性别', 2),
+  user_idcard: formText('身份证号', 32),
+  user_address: formText('家族住址', 200),
+  user_guarder: formText('监护家属', 32),
+  user_guarder_mobile: formText('监护电话一', 32),
+  user_guarder_mobile2: formText('监护电话二', 32),
+  user_guarder_mobile3: formText('监护电话三', 32),
+  user_guarder_mobile4: formText('监护电话四', 32),
+  berth_id: id(),
+  start_time: formDate('开始日期'),
+  expect_time: formDate('预到期时间'),
+  nurse_level: formChoice('护理级别', NURSE_LEVELS),
+  nurse_price: formYuan('护理费'),
+  deposit: formYuan('当月押金'),
+  purchase_price: formYuan('购置费'),
+  other_price: formYuan('其他费'),
+  rec_mobile: formText('推荐人手机', 32),
+  rec_money: formYuan('推荐奖金'),
+  is_sz: formChoice('试住', [1, 2] as const),
+};
+
+export type CheckInInput = Infer<typeof checkInInput>;
+
+/** "2024-3-4": the unpadded form the admission form shows. */
+function unpadded(date: string): string {
+  const d = parseDate(date)!;
+  return `${d.y}-${d.m}-${d.d}`;
+}
+
+interface Person {
+  name: string;
+  sex: string;
+  birthday: string;
+  idcard: string;
+}
+
+/** The card's number, when given, must hold and then decides birthday and sex. */
+function person(input: CheckInInput, now: number): Person {
+  const name = input.user_name;
+  if (name === '') throw fail.invalid('请填写长者姓名');
+  if (!['', '男', '女'].includes(input.user_sex)) throw fail.invalid('性别只能是男或女');
+  if (input.user_idcard === '') {
+    return { name, sex: input.user_sex, birthday: input.user_birthday, idcard: '' };
+  }
+  const card = parseIdNumber(input.user_idcard, new Date(now));
+  if (!card.ok) throw fail.invalid(card.reason);
+  return { name, sex: card.sex, birthday: card.birthday, idcard: card.id_card };
+}
+
+export function CheckInSave(ctx: Ctx<CheckInInput>) {
+  const { db, staff, input } = ctx;
+  const who = person(input, ctx.now);
+  if (input.start_time === '') throw fail.invalid('请选择开始日期');
+  const expect = periodEnd(input.start_time);
+  if (input.expect_time !== '' && input.expect_time !== expect) {
+    throw fail.invalid(`预到期时间应为${unpadded(expect)}`);
+  }
+  if (input.nurse_level === undefined) throw fail.invalid('请选择护理级别');
+
+  const bed = bedFor(db, staff, input.berth_id);
+  if (bed.status !== 0) throw fail.business(MSG_BED_TAKEN);
+
+  const known = input.user_id;
+  if (known !== undefined) {
+    const elder = one(db, `SELECT 1 FROM elder WHERE id = ? AND company_id ${SEEN_HOMES}`, known, staff.id);
+    if (!elder) throw fail.notFound('长者不存在');
+    const held = one<{ id: number }>(db, 'SELECT id FROM berth WHERE user_id = ?', known);
+    if (held) throw fail.business('该长者已入住床位，请先换床或退院');
+    if (one(db, 'SELECT 1 FROM checkin WHERE user_id = ? AND status = 1', known)) {
+      throw fail.business('该长者已有在住记录');
+    }
+  }
+  if (who.idcard !== '') {
+    const other = one<{ id: number }>(db, 'SELECT id FROM elder WHERE idcard = ? AND id <> ?', who.idcard, known ?? 0);
+    if (other) {
+      throw fail.business(
+        known !== undefined ? '该身份证号码已属于其他长者' : '该身份证号码已有长者档案，请通过“搜索长者”选择',
+      );
+    }
+  }
+
+  const now = ctx.nowText();
+  const personal = [
+    bed.company_id,
+    who.name,
+    initials(who.name),
+    who.sex,
+    who.birthday,
+    who.idcard,
+    input.user_mobile,
+    input.user_address,
+    input.user_guarder,
+    input.user_guarder_mobile,
+    input.user_guarder_mobile2,
+    input.user_guarder_mobile3,
+    input.user_guarder_mobile4,
+  ];
+  const result = tx(db, () => {
+    let userId: number;
+    if (known === undefined) {
+      userId = Number(
+        run(
+          db,
+          `INSERT INTO elder (company_id, name, name_letter, sex, birthday, idcard, mobile, address,
+                              guarder, guarder_mobile, guarder_mobile2, guarder_mobile3, guarder_mobile4, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ...personal,
+          now,
+        ).lastInsertRowid,
+      );
+    } else {
+      userId = known;
+      // the form shows the known record; what was corrected there is kept, and the elder now lives in the bed's home
+      run(
+        db,
+        `UPDATE elder SET company_id = ?, name = ?, name_letter = ?, sex = ?, birthday = ?, idcard = ?, mobile = ?,
+                          address = ?, guarder = ?, guarder_mobile = ?, guarder_mobile2 = ?, guarder_mobile3 = ?,
+                          guarder_mobile4 = ?, update_time = ?
+          WHERE id = ?`,
+        ...personal,
+        now,
+        userId,
+      );
+    }
+    takeBed(db, bed.id, userId);
+    const checkinId = Number(
+      run(
+        db,
+        `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
+                              nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, rec_mobile, rec_money_fen,
+                              is_sz, admin_id, admin_name, status, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+        bed.company_id,
+        userId,
+        bed.id,
+        bed.berth_code,
+        bed.room_type,
+        input.start_time,
+        expect,
+        input.nurse_level,
+        input.nurse_price,
+        input.deposit,
+        input.purchase_price,
+        input.other_price,
+        input.rec_mobile,
+        input.rec_money,
+        input.is_sz ?? 2,
+        staff.id,
+        staff.real_name || staff.username,
+        now,
+      ).lastInsertRowid,
+    );
+    run(
+      db,
+      `INSERT INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
+                                   deposit_fen, purchase_price_fen, other_price_fen, status, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      checkinId,
+      bed.company_id,
+      userId,
+      bed.berth_code,
+      input.start_time,
+      expect,
+      input.nurse_price,
+      input.deposit,
+      input.purchase_price,
+      input.other_price,
+      now,
+    );
+    return { user_id: userId, checkin_id: checkinId };
+  });
+  return ok(result, '入住成功');
+}

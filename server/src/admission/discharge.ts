@@ -1,0 +1,101 @@
+// Discharge registration: the stay ends, the bed is freed, a running leave
+// ends, and a discharge bill record waits for the settlement.
+import { freeBedOf } from '../beds/beds.js';
+import { BILL_DISCHARGE, BILL_WAITING } from '../bills/bills.js';
+import { one, run, tx } from '../db/sql.js';
+import type { Ctx } from '../http/context.js';
+import { fail, ok } from '../http/envelope.js';
+import { canSeeHome } from '../homes/homes.js';
+
+export interface DischargeInput {
+  user_id: number;
+  t_type: string;
+  type: number;
+  berth_id?: number | undefined;
+  create_time: string;
+}
+
+interface Stay {
+  id: number;
+  company_id: number;
+  berth_id: number | null;
+  berth_code: string;
+  room_type: string;
+  start_time: string;
+  nurse_level: number;
+}
+
+export function NewOutCheckin(ctx: Ctx<DischargeInput>) {
+  const { db, staff, input } = ctx;
+  if (input.type !== BILL_DISCHARGE) throw fail.invalid('参数 type 必须是 1（退院）');
+  const elder = one<{ id: number; name: string; mobile: string; idcard: string; company_id: number }>(
+    db,
+    'SELECT id, name, mobile, idcard, company_id FROM elder WHERE id = ?',
+    input.user_id,
+  );
+  if (!elder) throw fail.notFound('长者不存在');
+  if (!canSeeHome(db, staff.id, elder.company_id)) throw fail.forbidden('没有权限访问该院区');
+  const stay = one<Stay>(
+    db,
+    `SELECT id, company_id, berth_id, berth_code, room_type, start_time, nurse_level
+       FROM checkin WHERE user_id = ? AND status = 1`,
+    elder.id,
+  );
+  if (!stay) throw fail.business('该长者没有在住记录，不能办理退院');
+  const bed = one<{ id: number }>(db, 'SELECT id FROM berth WHERE user_id = ?', elder.id);
+  if (input.berth_id !== undefined && bed?.id !== input.berth_id) {
+    throw fail.business('床位与长者不符，请刷新后重试');
+  }
+  const outTime = input.create_time;
+  const outDate = outTime.slice(0, 10);
+  if (outDate < stay.start_time) throw fail.invalid('退院日期不能早于入住日期');
+  // the period the discharge day falls in (or the last one begun before it)
+  const period = one<{ id: number }>(
+    db,
+    `SELECT id FROM billing_period WHERE checkin_id = ?
+      ORDER BY start_time <= ? DESC, start_time DESC LIMIT 1`,
+    stay.id,
+    outDate,
+  );
+
+  const billId = tx(db, () => {
+    const ended = run(db, 'UPDATE checkin SET status = 2, out_time = ? WHERE id = ? AND status = 1', outTime, stay.id);
+    if (ended.changes !== 1) throw fail.business('该长者没有在住记录，不能办理退院');
+    freeBedOf(db, elder.id);
+    run(
+      db,
+      'UPDATE elder_leave SET status = 1, end_time = MAX(start_time, ?) WHERE user_id = ? AND status = 0',
+      outDate,
+      elder.id,
+    );
+    return Number(
+      run(
+        db,
+        `INSERT INTO bill (company_id, type, status, t_type, user_id, checkin_id, period_id, out_time, user_name,
+                           user_mobile, user_idcard, berth_id, berth_code, room_type, nurse_level, admin_id, admin_name,
+                           create_time, record_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        stay.company_id,
+        BILL_DISCHARGE,
+        BILL_WAITING,
+        input.t_type,
+        elder.id,
+        stay.id,
+        period?.id ?? null,
+        outTime,
+        elder.name,
+        elder.mobile,
+        elder.idcard,
+        bed?.id ?? stay.berth_id,
+        stay.berth_code,
+        stay.room_type,
+        stay.nurse_level,
+        staff.id,
+        staff.real_name || staff.username,
+        outTime,
+        ctx.nowText(),
+      ).lastInsertRowid,
+    );
+  });
+  return ok(billId, '退院登记成功');
+}

@@ -1,0 +1,29 @@
+// Staff records of a home (never the password hash).
+import { all } from '../db/sql.js';
+import type { Ctx } from '../http/context.js';
+import { ok } from '../http/envelope.js';
+import { pageWindow, type PageInput } from '../http/paging.js';
+
+export function AdminList(ctx: Ctx<PageInput & { department_id?: number | undefined }>) {
+  const { limit, offset } = pageWindow(ctx.input);
+  const department = ctx.input.department_id ?? null;
+  const rows = all(
+    ctx.db,
+    `SELECT a.id, a.username, a.real_name, a.sex, a.mobile, a.roleid, COALESCE(r.rolename, '') AS rolename,
+            a.department_id, COALESCE(d.title, '') AS department_name, a.position,
+            a.identity_id, COALESCE(i.title, '') AS identity_name, a.status, a.company_id, a.create_time
+       FROM staff a
+       LEFT JOIN department d ON d.id = a.department_id
+       LEFT JOIN role r ON r.id = a.roleid
+       LEFT JOIN identity i ON i.id = a.identity_id
+      WHERE a.company_id = ? AND (? IS NULL OR a.department_id = ?)
+      ORDER BY a.status DESC, d.sort, a.id
+      LIMIT ? OFFSET ?`,
+    ctx.home(),
+    department,
+    department,
+    limit,
+    offset,
+  );
+  return ok(rows, '获取成功');
+}

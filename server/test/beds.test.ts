@@ -1,0 +1,246 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { takeBed } from '../src/beds/beds.js';
+import { startServer, value, type Client, type TestServer } from './helpers.js';
+
+let s: TestServer;
+let manager: Client; // demo8, every home
+let nurse: Client; // demo20, home 1
+beforeAll(async () => {
+  s = await startServer();
+  [manager, nurse] = await Promise.all(['demo8', 'demo20'].map((u) => s.login(u)));
+});
+afterAll(() => s.close());
+
+interface Bed {
+  id: number;
+  code: string;
+  build_name: string;
+  room_code: string;
+  status: number;
+  is_leave: number;
+  user_id: number | '';
+  user_name: string;
+  [k: string]: unknown;
+}
+
+const FILTER = {
+  page: 1,
+  num: 14,
+  type: 0,
+  keyword: '',
+  start_time: '',
+  end_time: '',
+  company_id: 1,
+  room_id: '',
+  build_id: '',
+  user_id: 0,
+  berth_id: '',
+};
+
+async function board(fields: Partial<Record<keyof typeof FILTER, string | number>> = {}, client = nurse) {
+  const r = await client.post('/admin/BerthRealTimeList', { ...FILTER, ...fields });
+  expect(r.body.code).toBe(200);
+  return r.body as { data: Bed[]; paginator: { current: number; pages: number } };
+}
+
+const bedRow = (id: number) =>
+  s.db.prepare('SELECT status, user_id, is_leave FROM berth WHERE id = ?').get(id) as {
+    status: number;
+    user_id: number | null;
+    is_leave: number;
+  };
+const emptyBed = (home = 1) =>
+  value<number>(
+    s.db,
+    'SELECT id FROM berth WHERE company_id = ? AND status = 0 AND is_temp = 0 ORDER BY id DESC',
+    home,
+  );
+const ids = (where: string) =>
+  (s.db.prepare(`SELECT id FROM berth WHERE ${where} ORDER BY id`).all() as { id: number }[]).map((r) => r.id);
+const occupiedBed = (extra = '') =>
+  value<number>(s.db, `SELECT id FROM berth WHERE company_id = 1 AND status = 2 ${extra} ORDER BY id DESC`);
+
+describe('bed board', () => {
+  it('pages 14 at a time with a paginator, every bed of the home once', async () => {
+    const total = value<number>(s.db, 'SELECT COUNT(*) FROM berth WHERE company_id = 1');
+    expect(total).toBe(62);
+    const first = await board();
+    expect(first.paginator).toEqual({ current: 1, pages: 5, total: 62 });
+    expect(first.data).toHaveLength(14);
+    expect(first.data[0]).toMatchObject({ build_name: '一号楼', room_code: '101', code: '1', status: 2 });
+    const ids = first.data.map((b) => b.id);
+    for (let page = 2; page <= 5; page++) {
+      const r = await board({ page });
+      expect(r.paginator.current).toBe(page);
+      ids.push(...r.data.map((b) => b.id));
+    }
+    expect(new Set(ids).size).toBe(62);
+    // asking for everything gives one page
+    expect((await board({ num: 1000 })).paginator).toMatchObject({ current: 1, pages: 1 });
+  });
+
+  it('shows states: empty, occupied, on leave, and the temporary bed in use as 1', async () => {
+    const all = (await board({ num: 1000 })).data;
+    for (const b of all) {
+      expect(b.status === 0).toBe(b.user_id === '');
+      if (b.status === 0) expect(b).toMatchObject({ user_name: '', is_leave: 0 });
+    }
+    expect(all.filter((b) => b.is_leave === 1)).toHaveLength(3);
+    expect(all.filter((b) => b.is_leave === 1).every((b) => b.status === 2)).toBe(true);
+    expect(all.filter((b) => b.status === 1).map((b) => `${b.room_code}-${b.code}`)).toEqual(['临时-1']);
+    const leave = all.find((b) => b.is_leave === 1)!;
+    expect(leave.guarder).not.toBe('');
+    expect(leave.guarder_mobile).toMatch(/^139/);
+  });
+
+  const someone = () =>
+    value<string>(s.db, 'SELECT e.name FROM berth d JOIN elder e ON e.id = d.user_id WHERE d.id = ?', occupiedBed());
+  it.each<[string, () => Record<string, string | number>, (b: Bed[]) => void]>([
+    ['empty beds', () => ({ type: 5 }), (b) => expect(b.every((x) => x.status === 0) && b.length === 13).toBe(true)],
+    ['occupied beds', () => ({ type: 6 }), (b) => expect(b.every((x) => x.status !== 0) && b.length === 49).toBe(true)],
+    [
+      'a building',
+      () => ({ build_id: value(s.db, "SELECT id FROM building WHERE name = '二号楼'") }),
+      (b) => expect(b.length === 24 && b.every((x) => x.build_name === '二号楼')).toBe(true),
+    ],
+    [
+      'a room',
+      () => ({
+        room_id: value(
+          s.db,
+          "SELECT r.id FROM room r JOIN building b ON b.id = r.build_id WHERE b.name = '康复楼' AND r.code = '103'",
+        ),
+      }),
+      (b) => expect(b.map((x) => `${x.build_name} ${x.room_code} ${x.code}`)).toEqual(['康复楼 103 1', '康复楼 103 2']),
+    ],
+    [
+      'one bed (a message about it)',
+      () => ({ berth_id: occupiedBed() }),
+      (b) => expect(b.map((x) => x.id)).toEqual([occupiedBed()]),
+    ],
+    ['an occupant by name', () => ({ keyword: someone() }), (b) => expect(b.map((x) => x.id)).toEqual([occupiedBed()])],
+    ['a bed code', () => ({ keyword: '二号楼-203-' }), (b) => expect(b.map((x) => x.code)).toEqual(['1', '2', '3'])],
+  ])('filters %s', async (_case, fields, check) => {
+    check((await board({ num: 1000, ...fields() })).data);
+  });
+
+  it('narrows every page to the bed of a message', async () => {
+    const r = await board({ berth_id: occupiedBed() });
+    expect(r.paginator).toMatchObject({ current: 1, pages: 1 });
+    expect(r.data).toHaveLength(1);
+  });
+
+  it('lists rooms and the empty ordinary beds a change may go to', async () => {
+    const rooms = (await nurse.post('/admin/RoomList', { page: 1, num: 1000, company_id: 1 })).body.data;
+    expect(rooms).toHaveLength(23);
+    expect(rooms[0]).toMatchObject({
+      build_name: '一号楼',
+      code: '101',
+      build_id: expect.any(Number),
+      id: expect.any(Number),
+    });
+    const targets = (await nurse.post('/admin/BerthList2', { page: 1, num: 500, is_all: 1, company_id: 1 })).body.data;
+    expect(targets).toHaveLength(12);
+    expect(targets[0]).toMatchObject({
+      build_name: expect.any(String),
+      build_id: expect.any(Number),
+      room_code: expect.any(String),
+      code: expect.any(String),
+    });
+    for (const t of targets) expect(bedRow(t.id).status).toBe(0);
+  });
+
+  it('refuses a home the caller may not see', async () => {
+    const r = await nurse.post('/admin/BerthRealTimeList', { ...FILTER, company_id: 2 });
+    expect(r.body).toMatchObject({ code: 403, msg: '没有权限访问该院区' });
+    expect((await manager.post('/admin/BerthRealTimeList', { ...FILTER, company_id: 2 })).body.data).toHaveLength(8);
+  });
+});
+
+describe('change of bed', () => {
+  it('moves the occupant to an empty bed; the stay and a running leave follow', async () => {
+    const from = occupiedBed('AND is_leave = 1');
+    const to = emptyBed();
+    const userId = bedRow(from).user_id!;
+    const r = await nurse.post('/admin/ReplaceBerth', { ober_id: from, nber_id: to });
+    expect(r.body).toMatchObject({ code: 200 });
+    expect(bedRow(from)).toEqual({ status: 0, user_id: null, is_leave: 0 });
+    expect(bedRow(to)).toEqual({ status: 2, user_id: userId, is_leave: 1 });
+    const [moved] = (await board({ berth_id: to })).data;
+    const stay = s.db.prepare('SELECT berth_id, berth_code FROM checkin WHERE user_id = ? AND status = 1').get(userId);
+    expect(stay).toEqual({ berth_id: to, berth_code: `${moved!.build_name}-${moved!.room_code}-${moved!.code}` });
+  });
+
+  it.each<[string, () => Record<string, number>, RegExp]>([
+    [
+      'an occupied target',
+      () => {
+        const [a, b] = ids('company_id = 1 AND status = 2');
+        return { ober_id: a!, nber_id: b! };
+      },
+      /已有人入住/,
+    ],
+    ['the same bed', () => ({ ober_id: occupiedBed(), nber_id: occupiedBed() }), /另一张床位/],
+    [
+      'an empty source',
+      () => {
+        const [a, b] = ids('company_id = 1 AND status = 0');
+        return { ober_id: a!, nber_id: b! };
+      },
+      /没有入住长者/,
+    ],
+    ['a bed of another home', () => ({ ober_id: occupiedBed(), nber_id: emptyBed(2) }), /同一院区/],
+    [
+      'a temporary bed as target',
+      () => ({
+        ober_id: occupiedBed(),
+        nber_id: value(s.db, 'SELECT id FROM berth WHERE is_temp = 1 AND status = 0 AND company_id = 1'),
+      }),
+      /普通床位/,
+    ],
+  ])('refuses %s and changes nothing', async (_case, fields, msg) => {
+    const f = fields();
+    const before = [bedRow(f.ober_id!), bedRow(f.nber_id!)];
+    const r = await manager.post('/admin/ReplaceBerth', f);
+    expect(r.body.result).toBe(0);
+    expect(r.body.msg).toMatch(msg);
+    expect([bedRow(f.ober_id!), bedRow(f.nber_id!)]).toEqual(before);
+  });
+
+  it('takes a bed only while it is empty, whoever asked first', () => {
+    const id = emptyBed();
+    const [a, b] = [900001, 900002];
+    for (const n of [a, b]) {
+      s.db.prepare("INSERT INTO elder (id, company_id, name, create_time) VALUES (?, 1, '并发', '2024-01-01')").run(n);
+    }
+    takeBed(s.db, id, a);
+    expect(() => takeBed(s.db, id, b)).toThrow('该床位已有人入住');
+    expect(bedRow(id).user_id).toBe(a);
+    s.db.prepare('UPDATE berth SET user_id = NULL, status = 0 WHERE id = ?').run(id);
+  });
+
+  it('refuses the beds of a home the caller may not see', async () => {
+    const other = value<number>(s.db, 'SELECT id FROM berth WHERE company_id = 2 AND status = 2');
+    const r = await nurse.post('/admin/BerthReplaceTemp', { id: other });
+    expect(r.body).toMatchObject({ code: 403, msg: '没有权限访问该院区' });
+  });
+
+  it('moves the occupant to the free temporary bed, shown as 1, until none is free', async () => {
+    const from = occupiedBed('AND is_leave = 0');
+    const userId = bedRow(from).user_id!;
+    const temp = value<number>(s.db, 'SELECT id FROM berth WHERE is_temp = 1 AND status = 0 AND company_id = 1');
+    expect((await nurse.post('/admin/BerthReplaceTemp', { id: from })).body.code).toBe(200);
+    expect(bedRow(from)).toEqual({ status: 0, user_id: null, is_leave: 0 });
+    expect(bedRow(temp)).toEqual({ status: 1, user_id: userId, is_leave: 0 });
+    expect((await board({ berth_id: temp })).data[0]).toMatchObject({ status: 1, user_id: userId });
+
+    const next = occupiedBed('AND is_leave = 0');
+    const r = await nurse.post('/admin/BerthReplaceTemp', { id: next });
+    expect(r.body).toMatchObject({ result: 0, msg: '没有空闲的临时床位' });
+    expect(bedRow(next).status).toBe(2);
+    // from a temporary bed back to an ordinary one
+    const back = await nurse.post('/admin/ReplaceBerth', { ober_id: temp, nber_id: from });
+    expect(back.body.code).toBe(200);
+    expect(bedRow(from)).toEqual({ status: 2, user_id: userId, is_leave: 0 });
+  });
+});
