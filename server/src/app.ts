@@ -8,6 +8,7 @@ import { migrate } from './db/migrate.js';
 import { openDb, type Db } from './db/open.js';
 import { endpoints } from './endpoints.js';
 import { serveUploads } from './files/serve.js';
+import { registerUpdates } from './updates/index.js';
 import { closeOcr } from './idcard/index.js';
 import { cors, errorReplies, exposeSetCookie, formBodies } from './http/hooks.js';
 import { mountEndpoints } from './http/mount.js';
@@ -52,6 +53,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     clock: deps.clock ?? Date.now,
   });
   serveUploads(app, settings);
+  registerUpdates(app, { dataDir: settings.dataDir });
 
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -21,8 +21,9 @@ import { aboutUsPage, lawPage, registerPage, termsPage } from './docs/pages.js';
 import { getSelfRelationUAList } from './elders/carers.js';
 import { upload } from './files/upload.js';
 import { getAdminCompanyList } from './homes/homes.js';
-import { noticeArticleList } from './notices/articles.js';
-import { InformList } from './notices/informs.js';
+import { getByIdAritcle, noticeArticleList } from './notices/articles.js';
+import { InformList, ReadInform } from './notices/informs.js';
+import { QueryRecord, RecordStaffScan } from './notices/scans.js';
 import {
   DrugOutCompanyConfirm,
   DrugOutCompanyRefuse,
@@ -58,6 +59,12 @@ export const endpoints = [
   endpoint({ controller: 'admin', name: 'getAdminCompanyList', roles: SIGNED_IN, input: {}, handler: getAdminCompanyList }),
   endpoint({ controller: 'article', name: 'noticeArticleList', roles: SIGNED_IN, input: { ...paging }, handler: noticeArticleList, dataKey: 'datalist' }),
   endpoint({ controller: 'admin', name: 'InformList', roles: SIGNED_IN, input: { ...paging, type: optional(int()), status: optional(int()) }, handler: InformList }),
+  endpoint({ controller: 'article', name: 'getByIdAritcle', roles: SIGNED_IN, input: { id: int({ min: 1 }) }, handler: getByIdAritcle, dataKey: 'datacontent' }),
+  endpoint({ controller: 'admin', name: 'ReadInform', roles: SIGNED_IN, input: { id: int({ min: 1 }) }, handler: ReadInform }),
+
+  // staff QR code: the owner polls, a manager's or nurse's device records the scan
+  endpoint({ controller: 'admin', name: 'QueryRecord', roles: SIGNED_IN, input: { qrcode_string: str({ max: 64 }) }, handler: QueryRecord }),
+  endpoint({ controller: 'admin', name: 'RecordStaffScan', roles: [8, 9, 20], input: { qrcode_string: str({ max: 64 }) }, handler: RecordStaffScan }),
   endpoint({ controller: 'admin', name: 'getSelfRelationUAList', roles: CARER, input: { ...paging }, handler: getSelfRelationUAList }),
   endpoint({ controller: 'admin', name: 'AddUAErrorTip', roles: CARER, input: { cont: str({ max: 500 }), user_id: int({ min: 1 }), berth_id: int({ min: 1 }) }, handler: AddUAErrorTip }),
   endpoint({ controller: 'admin2', name: 'NurseStockOutList', roles: [8, 15, 19], input: { ...paging }, handler: NurseStockOutList }),

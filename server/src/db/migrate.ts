@@ -4,6 +4,7 @@
 import type { Db } from './open.js';
 import { foundation } from './migrations/001_foundation.js';
 import { bills } from './migrations/002_bills.js';
+import { staffScans } from './migrations/003_staff_scans.js';
 
 export interface Migration {
   id: number;
@@ -14,6 +15,7 @@ export interface Migration {
 export const migrations: Migration[] = [
   { id: 1, name: 'foundation', up: foundation },
   { id: 2, name: 'bills', up: bills },
+  { id: 3, name: 'staff scans', up: staffScans },
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): number[] {

@@ -510,6 +510,16 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
       ),
     );
 
+    // a notice that is a web page rather than an article shown in the app
+    run(
+      db,
+      `INSERT INTO article (company_id, title, article_type, content, content_src, create_time)
+       VALUES (NULL, ?, 2, '', ?, ?)`,
+      '康宁颐养院服务条款',
+      '/project/html/terms',
+      at(6, '09:00:00'),
+    );
+
     // unread bed-correction messages for the manager
     [0, 3, 5].forEach((n, k) => {
       const userId = boundElders[n]!;

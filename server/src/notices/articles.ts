@@ -1,7 +1,7 @@
 // Notices (articles) of the homes.
-import { all } from '../db/sql.js';
+import { all, one } from '../db/sql.js';
 import type { Ctx } from '../http/context.js';
-import { ok } from '../http/envelope.js';
+import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
 
 export function noticeArticleList(ctx: Ctx<PageInput>) {
@@ -17,4 +17,26 @@ export function noticeArticleList(ctx: Ctx<PageInput>) {
     offset,
   );
   return ok(rows, '获取成功');
+}
+
+interface ArticleRow {
+  title: string;
+  create_date_time: string;
+  article_type: number;
+  content: string;
+  content_src: string;
+  video: string;
+}
+
+export function getByIdAritcle(ctx: Ctx<{ id: number }>) {
+  const home = ctx.home();
+  const row = one<ArticleRow>(
+    ctx.db,
+    `SELECT title, create_time AS create_date_time, article_type, content, content_src, video FROM article
+      WHERE id = ? AND (company_id IS NULL OR company_id = ?)`,
+    ctx.input.id,
+    home,
+  );
+  if (!row) throw fail.notFound('该公告不存在');
+  return ok(row, '获取成功');
 }

@@ -2,7 +2,7 @@
 import type { Db } from '../db/open.js';
 import { all, run } from '../db/sql.js';
 import type { Ctx } from '../http/context.js';
-import { ok } from '../http/envelope.js';
+import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
 
 export const INFORM_BED_CORRECTION = 0;
@@ -50,4 +50,18 @@ export function InformList(ctx: Ctx<PageInput & { type?: number | undefined; sta
     offset,
   );
   return ok(rows, '获取成功');
+}
+
+/** Marks one of the caller's own messages read; another member's message is not found. */
+export function ReadInform(ctx: Ctx<{ id: number }>) {
+  const done = run(
+    ctx.db,
+    `UPDATE inform SET status = 1, read_time = CASE WHEN status = 0 THEN ? ELSE read_time END
+      WHERE id = ? AND admin_id = ?`,
+    ctx.nowText(),
+    ctx.input.id,
+    ctx.staff.id,
+  );
+  if (done.changes === 0) throw fail.notFound('消息不存在');
+  return ok(null, '操作成功');
 }
