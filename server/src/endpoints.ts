@@ -15,6 +15,10 @@ import { BerthList2, BerthRealTimeList, RoomList } from './beds/board.js';
 import { AddUAErrorTip } from './beds/errors.js';
 import { BerthReplaceTemp, ReplaceBerth } from './beds/moves.js';
 import { PayListOnAll, SelUserBill } from './bills/bills.js';
+import { GetUserCheckinInfo } from './bills/checkinInfo.js';
+import { GetBillList } from './bills/elderBill.js';
+import { GetAllNurseMonth, GetPayList, GetUserPaidFeeByDate, saveNurseInput, SaveNurse } from './bills/payments.js';
+import { endCheckinInput, GetBillById, NewEndCheckin } from './bills/settlement.js';
 import { AddRelationUA, DelRelationUA } from './elders/bindings.js';
 import { GetUserById, GetUserByName, UserList, UserListBerth } from './elders/elders.js';
 import { aboutUsPage, lawPage, registerPage, termsPage } from './docs/pages.js';
@@ -46,6 +50,8 @@ const FEES = [5, 8];
 // a nursing assistant binds its own elders; a manager anyone's (checked in the handler)
 const BINDINGS = [8, 15];
 const MANAGERS = [8];
+// the elder bill of the elder status screen
+const ELDER_BILL = [8];
 
 // one row per line reads as a table
 // prettier-ignore
@@ -95,6 +101,16 @@ export const endpoints = [
   endpoint({ controller: 'admin', name: 'CheckInSave', roles: BEDS, input: checkInInput, handler: CheckInSave }),
   endpoint({ controller: 'admin', name: 'NewOutCheckin', roles: BEDS, input: { user_id: id(), t_type: optional(oneOf(['n', 'p', 'd', 'g']), 'n'), type: optional(int(), 1), berth_id: optional(id()), create_time: dateTime() }, handler: NewOutCheckin }),
   endpoint({ controller: 'admin', name: 'PayListOnAll', roles: FEES, input: { ...paging, type: optional(int({ min: 1 })), user_id: optional(id()), start_time: optional(date()), end_time: optional(date()) }, handler: PayListOnAll }),
+
+  // fee payment, discharge settlement and late entry, the elder bill
+  endpoint({ controller: 'admin', name: 'GetUserCheckinInfo', roles: FEES, input: { id: optional(id()) }, handler: GetUserCheckinInfo }),
+  endpoint({ controller: 'admin', name: 'GetPayList', roles: FEES, input: { userid: id() }, handler: GetPayList }),
+  endpoint({ controller: 'admin', name: 'GetAllNurseMonth', roles: FEES, input: { user_id: id() }, handler: GetAllNurseMonth }),
+  endpoint({ controller: 'admin', name: 'GetUserPaidFeeByDate', roles: FEES, input: { start_date: date(), end_date: date(), user_id: id() }, handler: GetUserPaidFeeByDate }),
+  endpoint({ controller: 'admin', name: 'SaveNurse', roles: FEES, input: saveNurseInput, handler: SaveNurse }),
+  endpoint({ controller: 'admin', name: 'GetBillById', roles: FEES, input: { id: id() }, handler: GetBillById }),
+  endpoint({ controller: 'admin', name: 'NewEndCheckin', roles: FEES, input: endCheckinInput, handler: NewEndCheckin }),
+  endpoint({ controller: 'olvu', name: 'GetBillList', roles: ELDER_BILL, input: { user_id: id() }, handler: GetBillList }),
 
   // files
   endpoint({ controller: 'admin', name: 'upload', roles: SIGNED_IN, input: {}, handler: upload }),

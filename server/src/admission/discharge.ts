@@ -1,7 +1,8 @@
 // Discharge registration: the stay ends, the bed is freed, a running leave
 // ends, and a discharge bill record waits for the settlement.
 import { freeBedOf } from '../beds/beds.js';
-import { BILL_DISCHARGE, BILL_WAITING } from '../bills/bills.js';
+import { ensurePeriods, stayById } from '../bills/periods.js';
+import { BILL_DISCHARGE, insertDischargeBill } from '../bills/records.js';
 import { one, run, tx } from '../db/sql.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
@@ -49,18 +50,27 @@ export function NewOutCheckin(ctx: Ctx<DischargeInput>) {
   const outTime = input.create_time;
   const outDate = outTime.slice(0, 10);
   if (outDate < stay.start_time) throw fail.invalid('退院日期不能早于入住日期');
-  // the period the discharge day falls in (or the last one begun before it)
-  const period = one<{ id: number }>(
-    db,
-    `SELECT id FROM billing_period WHERE checkin_id = ?
-      ORDER BY start_time <= ? DESC, start_time DESC LIMIT 1`,
-    stay.id,
-    outDate,
-  );
-
   const billId = tx(db, () => {
     const ended = run(db, 'UPDATE checkin SET status = 2, out_time = ? WHERE id = ? AND status = 1', outTime, stay.id);
     if (ended.changes !== 1) throw fail.business('该长者没有在住记录，不能办理退院');
+    // the stay's periods run up to the discharge day; periods made for the days after it
+    // (a discharge entered late) go again unless something was paid for them
+    ensurePeriods(db, stayById(db, stay.id)!, outDate, ctx.nowText());
+    run(
+      db,
+      `DELETE FROM billing_period WHERE checkin_id = ? AND start_time > ?
+          AND NOT EXISTS (SELECT 1 FROM bill WHERE bill.period_id = billing_period.id)`,
+      stay.id,
+      outDate,
+    );
+    // the period the discharge day falls in (or the last one begun before it)
+    const period = one<{ id: number }>(
+      db,
+      `SELECT id FROM billing_period WHERE checkin_id = ?
+        ORDER BY start_time <= ? DESC, start_time DESC LIMIT 1`,
+      stay.id,
+      outDate,
+    );
     freeBedOf(db, elder.id);
     run(
       db,
@@ -68,34 +78,24 @@ export function NewOutCheckin(ctx: Ctx<DischargeInput>) {
       outDate,
       elder.id,
     );
-    return Number(
-      run(
-        db,
-        `INSERT INTO bill (company_id, type, status, t_type, user_id, checkin_id, period_id, out_time, user_name,
-                           user_mobile, user_idcard, berth_id, berth_code, room_type, nurse_level, admin_id, admin_name,
-                           create_time, record_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        stay.company_id,
-        BILL_DISCHARGE,
-        BILL_WAITING,
-        input.t_type,
-        elder.id,
-        stay.id,
-        period?.id ?? null,
-        outTime,
-        elder.name,
-        elder.mobile,
-        elder.idcard,
-        bed?.id ?? stay.berth_id,
-        stay.berth_code,
-        stay.room_type,
-        stay.nurse_level,
-        staff.id,
-        staff.real_name || staff.username,
-        outTime,
-        ctx.nowText(),
-      ).lastInsertRowid,
-    );
+    return insertDischargeBill(db, {
+      company_id: stay.company_id,
+      t_type: input.t_type,
+      user_id: elder.id,
+      checkin_id: stay.id,
+      period_id: period?.id ?? null,
+      out_time: outTime,
+      user_name: elder.name,
+      user_mobile: elder.mobile,
+      user_idcard: elder.idcard,
+      berth_id: bed?.id ?? stay.berth_id,
+      berth_code: stay.berth_code,
+      room_type: stay.room_type,
+      nurse_level: stay.nurse_level,
+      admin_id: staff.id,
+      admin_name: staff.real_name || staff.username,
+      record_time: ctx.nowText(),
+    });
   });
   return ok(billId, '退院登记成功');
 }

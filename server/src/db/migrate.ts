@@ -5,6 +5,7 @@ import type { Db } from './open.js';
 import { foundation } from './migrations/001_foundation.js';
 import { bills } from './migrations/002_bills.js';
 import { staffScans } from './migrations/003_staff_scans.js';
+import { money } from './migrations/004_money.js';
 
 export interface Migration {
   id: number;
@@ -16,6 +17,7 @@ export const migrations: Migration[] = [
   { id: 1, name: 'foundation', up: foundation },
   { id: 2, name: 'bills', up: bills },
   { id: 3, name: 'staff scans', up: staffScans },
+  { id: 4, name: 'money', up: money },
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): number[] {

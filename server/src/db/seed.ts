@@ -5,14 +5,18 @@ import { randomInt } from 'node:crypto';
 import { berthCode, berthName } from '../beds/names.js';
 import { checkChar } from '../idcard/number.js';
 import { hashPassword } from '../staff/passwords.js';
+import { ensurePeriods, periodsOf, stayById } from '../bills/periods.js';
+import { insertDischargeBill } from '../bills/records.js';
 import { addDays, periodEnd } from '../util/dates.js';
 import { initials } from '../util/pinyin.js';
 import { dateText, dateTimeText } from '../util/time.js';
 import type { Db } from './open.js';
+import { seedPayment } from './seedFees.js';
 import { one, run, tx } from './sql.js';
 import {
   BEDLESS_ELDERS,
   DEPARTMENTS,
+  DISCHARGED_ELSEWHERE,
   DRUGS,
   ELDERS,
   GOODS,
@@ -25,9 +29,19 @@ import {
   NOTICES,
   NURSE_PRICE_FEN,
   ROLES,
+  SERVICE_ITEMS,
   STAFF,
   STREETS,
 } from './seedData.js';
+
+/** How long ago a seeded stay began: every fourth one some months ago, the others this month. */
+function stayDays(i: number): number {
+  return i % 4 === 1 ? 40 + ((i * 13) % 70) : (i * 3) % 27;
+}
+
+function value<T>(db: Db, sql: string, ...params: unknown[]): T {
+  return Object.values(one<Record<string, T>>(db, sql, ...params)!)[0]!;
+}
 
 export interface SeedOptions {
   /** Password of every demo account; made at random when absent. */
@@ -93,6 +107,8 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
   const at = (daysAgo: number, time: string) => `${addDays(today, -daysAgo)} ${time}`;
   const hoursAgo = (h: number) => dateTimeText(now - h * 3_600_000, tz);
   const created = at(400, '08:00:00');
+  const recordTime = dateTimeText(now, tz);
+  const clerk = { id: 0, name: '吴家豪' };
 
   tx(db, () => {
     // organisation
@@ -272,7 +288,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
           guarder,
           guarderMobile,
           i % 4 === 0 ? mobile('137', 500 + i) : '',
-          at(30 + (i % 20), '09:00:00'),
+          at(Math.max(30 + (i % 20), stayDays(i) + 1), '09:00:00'),
         ),
       );
       elderIds.push(id);
@@ -293,12 +309,14 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
       }
     }
 
-    // stays and their first billing period
+    // stays and their billing periods
     const operator = staffId('demo5');
+    clerk.id = operator;
+    const stayIds = new Map<number, number>();
     elderIds.forEach((userId, i) => {
       const bed = elderBed.get(userId);
       const homeId = homeIds[bed ? bed.homeIdx : 0]!;
-      const start = bed ? addDays(today, -((i * 3) % 27)) : addDays(today, -120);
+      const start = bed ? addDays(today, -stayDays(i)) : addDays(today, -120);
       const end = periodEnd(start);
       const level = (i % 5) + 1;
       const fees = {
@@ -357,7 +375,10 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
       );
       if (bed) {
         run(db, 'UPDATE berth SET user_id = ?, status = ? WHERE id = ?', userId, bed.isTemp ? 1 : 2, bed.id);
+        // the periods since the admission, up to today's
+        ensurePeriods(db, stayById(db, checkinId)!, today, `${start} 09:30:00`);
       }
+      stayIds.set(userId, checkinId);
     });
 
     // known to the big home without a bed: one assessed and waiting for a bed, and
@@ -447,7 +468,78 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
       );
     }
 
-    // leaves: three running (their beds show on leave), one ended
+    // an elder of the second home discharged yesterday after a month and a half, the first period paid
+    {
+      const who = DISCHARGED_ELSEWHERE;
+      const home = homeIds[1]!;
+      const bed = regular(1).find((b) => !taken.includes(b))!;
+      const code = berthCode(bed.build, bed.room, bed.code);
+      const guarderMobile = mobile('139', 972);
+      const userId = lastId(
+        run(
+          db,
+          `INSERT INTO elder (company_id, name, name_letter, sex, birthday, idcard, mobile, address, nation,
+                              guarder, guarder_mobile, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, '', ?, '汉族', ?, ?, ?)`,
+          home,
+          who.name,
+          initials(who.name),
+          who.sex,
+          who.birthday,
+          idcard(HOME_AREA[1]!, who.birthday, 72, who.sex === '男'),
+          `浙江省${HOME_DISTRICT[1]}${STREETS[2]}72号`,
+          who.name[0] + '晓东',
+          guarderMobile,
+          at(46, '10:00:00'),
+        ),
+      );
+      const start = addDays(today, -45);
+      const outTime = at(1, '16:00:00');
+      const checkinId = lastId(
+        run(
+          db,
+          `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
+                                nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, is_sz, admin_id,
+                                admin_name, status, out_time, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 3, ?, 200000, 50000, 12050, 2, ?, '吴家豪', 2, ?, ?)`,
+          home,
+          userId,
+          bed.id,
+          code,
+          bed.roomType,
+          start,
+          periodEnd(start),
+          NURSE_PRICE_FEN[3],
+          operator,
+          outTime,
+          `${start} 09:30:00`,
+        ),
+      );
+      const stay = stayById(db, checkinId)!;
+      ensurePeriods(db, stay, outTime.slice(0, 10), `${start} 09:30:00`);
+      const periods = periodsOf(db, checkinId);
+      seedPayment(db, { periodId: periods[0]!.id, channel: 1, admin: clerk, today, recordTime });
+      insertDischargeBill(db, {
+        company_id: home,
+        t_type: 'n',
+        user_id: userId,
+        checkin_id: checkinId,
+        period_id: periods.at(-1)!.id,
+        out_time: outTime,
+        user_name: who.name,
+        user_mobile: '',
+        user_idcard: value<string>(db, 'SELECT idcard FROM elder WHERE id = ?', userId),
+        berth_id: bed.id,
+        berth_code: code,
+        room_type: bed.roomType,
+        nurse_level: 3,
+        admin_id: operator,
+        admin_name: '吴家豪',
+        record_time: outTime,
+      });
+    }
+
+    // leaves: three running (their beds show on leave), two ended
     const bedded = elderIds.filter((id) => elderBed.has(id));
     [2, 11, 23].forEach((n, k) => {
       const userId = bedded[n]!;
@@ -483,6 +575,25 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
         addDays(today, -9),
         staffId('demo8'),
         at(12, '08:00:00'),
+      );
+    }
+
+    {
+      const userId = bedded[9]!;
+      const g = guardians.get(userId)!;
+      const start = addDays(today, -stayDays(9) + 7);
+      run(
+        db,
+        `INSERT INTO elder_leave (company_id, user_id, guarder, guarder_mobile, message, start_time, end_time, status, admin_id, create_time)
+         VALUES (?, ?, ?, ?, '回老家扫墓', ?, ?, 1, ?, ?)`,
+        bigHome,
+        userId,
+        g.name,
+        g.mobile,
+        start,
+        addDays(start, 3),
+        staffId('demo8'),
+        `${start} 08:00:00`,
       );
     }
 
@@ -689,6 +800,77 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
       [1, 1],
       [2, 1],
     ]);
+    // handed out to two of the longer stays, one in an earlier period
+    prescribe(0, home0[13]!, 3, 24 * 8, [
+      [2, 1],
+      [9, 2],
+    ]);
+    prescribe(0, home0[5]!, 3, 24 * 40, [[6, 1]]);
+
+    // goods taken and service items of a few elders of the big home, within their stays
+    const goodsRows = goodsIds.map((id) =>
+      one<{ id: number; title: string; price_fen: number }>(
+        db,
+        'SELECT id, title, price_fen FROM goods WHERE id = ?',
+        id,
+      )!,
+    );
+    [1, 5, 9, 13, 4, 7].forEach((k, n) => {
+      const userId = elderIds[k]!;
+      const g = goodsRows[n % goodsRows.length]!;
+      const [item, itemFen] = SERVICE_ITEMS[n % SERVICE_ITEMS.length]!;
+      const charge = (
+        kind: 'p' | 'g',
+        goodsId: number | null,
+        title: string,
+        fen: number,
+        num: number,
+        daysAgo: number,
+      ) =>
+        run(
+          db,
+          `INSERT INTO charge (company_id, user_id, kind, goods_id, title, price_fen, number, admin_id, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          bigHome,
+          userId,
+          kind,
+          goodsId,
+          title,
+          fen,
+          num,
+          carer,
+          at(Math.min(daysAgo, stayDays(k)), kind === 'g' ? '15:00:00' : '14:00:00'),
+        );
+      charge('g', g.id, g.title, g.price_fen, 1 + (n % 3), 3 + n * 2);
+      charge('p', null, item, itemFen, 1, 5 + n * 9);
+    });
+
+    // fee payments: the past periods of the longer stays paid (the current one of some in part),
+    // and every third of the newer stays paid
+    elderIds.forEach((userId, i) => {
+      if (!elderBed.has(userId)) return;
+      const periods = periodsOf(db, stayIds.get(userId)!);
+      const pay = (periodId: number, partFen?: number) =>
+        seedPayment(db, { periodId, partFen, channel: i % 4, admin: clerk, today, recordTime });
+      if (periods.length > 1) {
+        periods.slice(0, -1).forEach((p) => pay(p.id));
+        if (i % 8 === 1) pay(periods.at(-1)!.id, Math.floor(periods.at(-1)!.nurse_price_fen / 200) * 100);
+      } else if (i % 3 === 2) {
+        pay(periods[0]!.id);
+      }
+    });
+    // the discharge of the big home waiting for settlement: its period was paid
+    seedPayment(db, {
+      periodId: value<number>(
+        db,
+        'SELECT p.id FROM billing_period p JOIN elder e ON e.id = p.user_id WHERE e.name = ? ORDER BY p.start_time DESC',
+        discharged.name,
+      ),
+      channel: 0,
+      admin: clerk,
+      today,
+      recordTime,
+    });
   });
 
   const accounts = STAFF.filter((s) => s.status === 1).map((s) => ({

@@ -168,6 +168,21 @@ export const BEDLESS_ELDERS: { name: string; sex: '男' | '女'; birthday: strin
   { name: '白玉珍', sex: '女', birthday: '1938-11-03' },
 ];
 
+/** An elder of the second home discharged yesterday, the discharge still to be settled. */
+export const DISCHARGED_ELSEWHERE: { name: string; sex: '男' | '女'; birthday: string } = {
+  name: '孔繁荣',
+  sex: '男',
+  birthday: '1940-02-14',
+};
+
+/** Service items an elder may be charged for, with their price in fen. */
+export const SERVICE_ITEMS: [string, number][] = [
+  ['理发', 2000],
+  ['助浴', 5000],
+  ['陪同就医', 12000],
+  ['代购日用品', 1500],
+];
+
 /** Given names of the guardians (a son or daughter, the elder's surname in front). */
 export const GUARDIAN_NAMES: [string, string][] = [
   ['建军', '儿子'],

@@ -50,3 +50,11 @@ export function yuanText(fen: number | bigint | null | undefined): string {
   const cents = String(abs % 100n).padStart(2, '0');
   return `${n < 0n ? '-' : ''}${abs / 100n}.${cents}`;
 }
+
+/** a / b rounded to a whole fen, halves away from zero, in exact integer arithmetic (b > 0). */
+export function divRound(a: number, b: number): number {
+  const n = BigInt(Math.abs(a));
+  const d = BigInt(b);
+  const q = Number((2n * n + d) / (2n * d));
+  return a < 0 ? -q : q;
+}

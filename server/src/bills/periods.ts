@@ -1,0 +1,233 @@
+// Stays and their billing periods: which periods exist, what each charges, and
+// the leave and stayed-days arithmetic. All amounts are integer fen.
+//
+// Periods follow each other without a gap: each starts the day after the last
+// ended and ends by the admission form's rule (periodEnd). The first period
+// carries the deposit and the purchase fee; later ones charge the monthly
+// fees (nursing, sundry, air-conditioning) only.
+import type { Db } from '../db/open.js';
+import { all, one, run } from '../db/sql.js';
+import { addDays, daysBetween, daysInMonth, parseDate, periodEnd } from '../util/dates.js';
+import { divRound } from '../util/money.js';
+
+export const PERIOD_DUE = 0;
+export const PERIOD_PAID = 1;
+export const PERIOD_FINISHED = 2;
+
+export interface Stay {
+  id: number;
+  company_id: number;
+  user_id: number;
+  berth_id: number | null;
+  berth_code: string;
+  room_type: string;
+  start_time: string;
+  expect_time: string;
+  nurse_level: number;
+  nurse_price_fen: number;
+  deposit_fen: number;
+  purchase_price_fen: number;
+  other_price_fen: number;
+  air_condition_price_fen: number;
+  rec_mobile: string;
+  rec_money_fen: number;
+  is_sz: number;
+  admin_id: number | null;
+  admin_name: string;
+  status: number;
+  out_time: string;
+  create_time: string;
+}
+
+export interface Period {
+  id: number;
+  checkin_id: number;
+  company_id: number;
+  user_id: number;
+  berth_code: string;
+  start_time: string;
+  expect_time: string;
+  nurse_price_fen: number;
+  deposit_fen: number;
+  purchase_price_fen: number;
+  other_price_fen: number;
+  air_condition_price_fen: number;
+  rec_price_fen: number;
+  status: number;
+  create_time: string;
+}
+
+export interface Leave {
+  start_time: string;
+  end_time: string;
+}
+
+const STAY_COLUMNS = `id, company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
+  nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, air_condition_price_fen, rec_mobile,
+  rec_money_fen, is_sz, admin_id, admin_name, status, out_time, create_time`;
+
+export const PERIOD_COLUMNS = `id, checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
+  deposit_fen, purchase_price_fen, other_price_fen, air_condition_price_fen, rec_price_fen, status, create_time`;
+
+export function stayById(db: Db, id: number): Stay | undefined {
+  return one<Stay>(db, `SELECT ${STAY_COLUMNS} FROM checkin WHERE id = ?`, id);
+}
+
+export function currentStay(db: Db, userId: number): Stay | undefined {
+  return one<Stay>(db, `SELECT ${STAY_COLUMNS} FROM checkin WHERE user_id = ? AND status = 1`, userId);
+}
+
+/** The elder's current stay, else the last one (a discharged elder). */
+export function lastStay(db: Db, userId: number): Stay | undefined {
+  return one<Stay>(
+    db,
+    `SELECT ${STAY_COLUMNS} FROM checkin WHERE user_id = ? ORDER BY status = 1 DESC, start_time DESC, id DESC LIMIT 1`,
+    userId,
+  );
+}
+
+export function periodsOf(db: Db, stayId: number): Period[] {
+  return all<Period>(
+    db,
+    `SELECT ${PERIOD_COLUMNS} FROM billing_period WHERE checkin_id = ? ORDER BY start_time`,
+    stayId,
+  );
+}
+
+export function periodById(db: Db, id: number): Period | undefined {
+  return one<Period>(db, `SELECT ${PERIOD_COLUMNS} FROM billing_period WHERE id = ?`, id);
+}
+
+/** The last day periods are needed for: today while the elder stays, the discharge day after. */
+export function stayUntil(stay: Stay, today: string): string {
+  if (stay.status === 1) return today;
+  return stay.out_time.slice(0, 10) || stay.expect_time;
+}
+
+// a bad date must not make the loop below run for ever
+const MAX_PERIODS = 600;
+
+/** Adds the periods that follow the stay's last one, up to the one holding `until`. */
+export function ensurePeriods(db: Db, stay: Stay, until: string, now: string): void {
+  let last = one<{ start_time: string; expect_time: string }>(
+    db,
+    'SELECT start_time, expect_time FROM billing_period WHERE checkin_id = ? ORDER BY start_time DESC LIMIT 1',
+    stay.id,
+  );
+  if (!last) {
+    // every admission makes its first period; this only mends an old record
+    run(
+      db,
+      `INSERT INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
+                                   deposit_fen, purchase_price_fen, other_price_fen, air_condition_price_fen, status,
+                                   create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      stay.id,
+      stay.company_id,
+      stay.user_id,
+      stay.berth_code,
+      stay.start_time,
+      stay.expect_time,
+      stay.nurse_price_fen,
+      stay.deposit_fen,
+      stay.purchase_price_fen,
+      stay.other_price_fen,
+      stay.air_condition_price_fen,
+      now,
+    );
+    last = { start_time: stay.start_time, expect_time: stay.expect_time };
+  }
+  if (!parseDate(until) || !parseDate(last.expect_time)) return;
+  for (let n = 0; last.expect_time < until && n < MAX_PERIODS; n++) {
+    const start = addDays(last.expect_time, 1);
+    const end = periodEnd(start);
+    run(
+      db,
+      `INSERT OR IGNORE INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time,
+                                             nurse_price_fen, other_price_fen, air_condition_price_fen, status, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      stay.id,
+      stay.company_id,
+      stay.user_id,
+      stay.berth_code,
+      start,
+      end,
+      stay.nurse_price_fen,
+      stay.other_price_fen,
+      stay.air_condition_price_fen,
+      now,
+    );
+    last = { start_time: start, expect_time: end };
+  }
+}
+
+export function leavesOf(db: Db, userId: number): (Leave & { id: number; status: number; create_time: string })[] {
+  return all(
+    db,
+    'SELECT id, start_time, end_time, status, create_time FROM elder_leave WHERE user_id = ? ORDER BY start_time, id',
+    userId,
+  );
+}
+
+/** Days of a leave, both ends counted; a running leave counts up to today. */
+export function leaveDays(leave: Leave, today: string): number {
+  const end = leave.end_time || today;
+  return end < leave.start_time ? 0 : daysBetween(leave.start_time, end) + 1;
+}
+
+/** Days from..to (both counted) on which the elder was on leave; overlapping leaves count once. */
+export function leaveDaysIn(leaves: readonly Leave[], from: string, to: string, today: string): number {
+  const spans = leaves
+    .map((l) => {
+      const start = l.start_time > from ? l.start_time : from;
+      const leaveEnd = l.end_time || today;
+      const end = leaveEnd < to ? leaveEnd : to;
+      return [start, end] as const;
+    })
+    .filter(([a, b]) => parseDate(a) && parseDate(b) && a <= b)
+    .sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0));
+  let days = 0;
+  let covered = ''; // last day counted so far
+  for (const [a, b] of spans) {
+    if (covered !== '' && b <= covered) continue;
+    const start = covered !== '' && a <= covered ? addDays(covered, 1) : a;
+    days += daysBetween(start, b) + 1;
+    covered = b;
+  }
+  return days;
+}
+
+/** Nursing fee of one day: the period's fee over the days of the month it starts in, to the fen. */
+export function dailyRate(period: Pick<Period, 'start_time' | 'nurse_price_fen'>): number {
+  const d = parseDate(period.start_time)!;
+  return divRound(period.nurse_price_fen, daysInMonth(d.y, d.m));
+}
+
+/** Nursing fee for a number of days of the period, never more than the period's fee. */
+function nursingForDays(period: Pick<Period, 'start_time' | 'nurse_price_fen'>, days: number): number {
+  return Math.min(dailyRate(period) * days, period.nurse_price_fen);
+}
+
+/** The leave deduction of a period, as a positive amount. */
+export function leaveCharge(period: Period, leaves: readonly Leave[], today: string): number {
+  return nursingForDays(period, leaveDaysIn(leaves, period.start_time, period.expect_time, today));
+}
+
+/** Nursing fee due for the days from the period's first day up to the discharge day, both counted. */
+export function stayedNursing(period: Period, outDate: string): number {
+  const length = daysBetween(period.start_time, period.expect_time) + 1;
+  const days = Math.max(0, Math.min(length, daysBetween(period.start_time, outDate) + 1));
+  return nursingForDays(period, days);
+}
+
+/** What a nursing payment ("n") of the period must cover: its fees less the leave deduction. */
+export function nursingDue(period: Period, leaves: readonly Leave[], today: string): number {
+  return (
+    period.nurse_price_fen +
+    period.deposit_fen +
+    period.purchase_price_fen +
+    period.other_price_fen +
+    period.air_condition_price_fen -
+    leaveCharge(period, leaves, today)
+  );
+}

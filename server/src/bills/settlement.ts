@@ -1,0 +1,225 @@
+// Discharge settlement: the bill of a discharge with what the settlement
+// screen prefills (GetBillById), and its closing (NewEndCheckin), which also
+// takes the late entry of a discharge that was never registered.
+import type { Db } from '../db/open.js';
+import { one, run, tx } from '../db/sql.js';
+import type { Ctx } from '../http/context.js';
+import { fail, ok } from '../http/envelope.js';
+import { dateTime, id, int, optional, str, type Infer } from '../http/schema.js';
+import { canSeeHome } from '../homes/homes.js';
+import { yuanText } from '../util/money.js';
+import { bedOf, elderFor } from './elder.js';
+import { amount, paidForStay } from './payments.js';
+import { ensurePeriods, lastStay, PERIOD_FINISHED, periodById, stayedNursing } from './periods.js';
+import {
+  BILL_COLUMNS,
+  BILL_DISCHARGE,
+  BILL_SETTLED,
+  BILL_WAITING,
+  billRecord,
+  insertDischargeBill,
+} from './records.js';
+
+export const MSG_NO_DISCHARGE = '退院记录不存在';
+export const MSG_SETTLED = '该退院已结算，不能重复结算';
+
+interface BillRow {
+  id: number;
+  company_id: number;
+  user_id: number;
+  status: number;
+  checkin_id: number | null;
+  period_id: number | null;
+  out_time: string;
+  create_time: string;
+}
+
+/**
+ * What the settlement screen fills in for a discharge that waits:
+ * - pay: what the elder paid for the last billing period (the one the discharge
+ *   falls in, and any paid ahead after it): nursing, purchase, other;
+ * - return: the deposit held (all deposits paid during the stay) and the nursing
+ *   fee due for the days actually stayed in that period, up to and including the
+ *   discharge day (daily rate = the period's fee over its month's days, to the fen).
+ * The screen puts return.nurse_price as the payment and pay.nurse_price and
+ * pay.purchase_price as refunds, so its "合计" = due - paid - deposit:
+ * positive is owed by the elder, negative is paid back to the elder.
+ */
+function prefill(db: Db, bill: BillRow) {
+  const period = bill.period_id === null ? undefined : periodById(db, bill.period_id);
+  if (!period || bill.checkin_id === null) {
+    return {
+      return: { deposit: yuanText(0), nurse_price: yuanText(0) },
+      pay: { nurse_price: yuanText(0), purchase_price: yuanText(0), other_price: yuanText(0) },
+    };
+  }
+  const outDate = (bill.out_time || bill.create_time).slice(0, 10);
+  const paid = paidForStay(db, bill.checkin_id, period.start_time);
+  const held = paidForStay(db, bill.checkin_id).deposit;
+  return {
+    return: { deposit: yuanText(held), nurse_price: yuanText(stayedNursing(period, outDate)) },
+    pay: {
+      nurse_price: yuanText(paid.nurse_price),
+      purchase_price: yuanText(paid.purchase_price),
+      other_price: yuanText(paid.other_price),
+    },
+  };
+}
+
+export function GetBillById(ctx: Ctx<{ id: number }>) {
+  const { db } = ctx;
+  const row = one<Record<string, unknown> & BillRow>(
+    db,
+    `SELECT ${BILL_COLUMNS} FROM bill WHERE id = ? AND type = ${BILL_DISCHARGE}`,
+    ctx.input.id,
+  );
+  if (!row) throw fail.notFound(MSG_NO_DISCHARGE);
+  if (!canSeeHome(db, ctx.staff.id, row.company_id)) throw fail.forbidden('没有权限访问该院区');
+  const data = billRecord(row);
+  if (row.status === BILL_WAITING) Object.assign(data, prefill(db, row));
+  return ok(data, '获取成功');
+}
+
+// The settlement screen echoes the whole bill (its nested return and pay as
+// JSON text, ignored here) and adds tj_time; the late entry sends the elder's
+// check-in information (whose id is the stay's, not a bill's) without tj_time.
+export const endCheckinInput = {
+  id: optional(id()),
+  tj_time: optional(str({ max: 64 })),
+  user_id: optional(id()),
+  ty_time: dateTime(),
+  nurse_price: amount('护理费'),
+  checkin_other_price: amount('其他费用'),
+  purchase_price: amount('购置费'),
+  deposit: amount('押金'),
+  total_price: amount('合计'),
+  rec_price: amount('实收金额'),
+  wechat_pay: amount('微信'),
+  remark: optional(str({ max: 200 }), ''),
+  financial_month: optional(str({ max: 16 }), ''),
+  ts_status: optional(int()),
+};
+
+export type EndCheckinInput = Infer<typeof endCheckinInput>;
+
+/** Writes the settled amounts onto a waiting discharge and closes the stay's billing periods. */
+function settle(ctx: Ctx<EndCheckinInput>, billId: number, stayId: number | null): void {
+  const { db, input } = ctx;
+  const res = run(
+    db,
+    `UPDATE bill SET status = ?, ty_time = ?, nurse_price_fen = ?, checkin_other_price_fen = ?, purchase_price_fen = ?,
+                     deposit_fen = ?, rec_price_fen = ?, total_price_fen = ?, wechat_pay_fen = ?,
+                     remark = CASE WHEN ? = '' THEN remark ELSE ? END, financial_month = ?,
+                     ts_status = COALESCE(?, ts_status), settle_admin_id = ?
+      WHERE id = ? AND status = ?`,
+    BILL_SETTLED,
+    input.ty_time,
+    input.nurse_price,
+    input.checkin_other_price,
+    input.purchase_price,
+    input.deposit,
+    input.rec_price,
+    input.total_price,
+    input.wechat_pay,
+    input.remark,
+    input.remark,
+    input.financial_month,
+    input.ts_status ?? null,
+    ctx.staff.id,
+    billId,
+    BILL_WAITING,
+  );
+  if (res.changes !== 1) throw fail.business(MSG_SETTLED);
+  if (stayId !== null) {
+    run(db, 'UPDATE billing_period SET status = ? WHERE checkin_id = ?', PERIOD_FINISHED, stayId);
+  }
+}
+
+/** The settlement of a registered discharge: bill `id`, once, while it waits. */
+function settleRegistered(ctx: Ctx<EndCheckinInput>): void {
+  const { db, input } = ctx;
+  if (input.id === undefined) throw fail.invalid('缺少参数 id');
+  const bill = one<BillRow>(
+    db,
+    `SELECT id, company_id, user_id, status, checkin_id, period_id, out_time, create_time
+       FROM bill WHERE id = ? AND type = ?`,
+    input.id,
+    BILL_DISCHARGE,
+  );
+  if (!bill) throw fail.notFound(MSG_NO_DISCHARGE);
+  if (!canSeeHome(db, ctx.staff.id, bill.company_id)) throw fail.forbidden('没有权限访问该院区');
+  if (input.user_id !== undefined && input.user_id !== bill.user_id) {
+    throw fail.business('退院记录与长者不符，请刷新后重试');
+  }
+  if (bill.status !== BILL_WAITING) throw fail.business(MSG_SETTLED);
+  tx(db, () => settle(ctx, bill.id, bill.checkin_id));
+}
+
+/**
+ * Late entry: the discharge of the elder's last stay, for an elder who holds
+ * no bed. Its waiting discharge bill is settled; when the discharge was never
+ * registered, the bill is made first. A stay is settled once.
+ */
+function settleLate(ctx: Ctx<EndCheckinInput>): void {
+  const { db, staff, input } = ctx;
+  const elder = elderFor(ctx, input.user_id);
+  const stay = lastStay(db, elder.id);
+  if (!stay) throw fail.business('该长者没有入住记录');
+  if (bedOf(db, elder.id) || stay.status === 1) throw fail.business('该长者仍在住，请先办理退院登记');
+  tx(db, () => {
+    const found = one<{ id: number; status: number }>(
+      db,
+      'SELECT id, status FROM bill WHERE checkin_id = ? AND type = ?',
+      stay.id,
+      BILL_DISCHARGE,
+    );
+    if (found && found.status !== BILL_WAITING) throw fail.business(MSG_SETTLED);
+    let billId = found?.id;
+    if (billId === undefined) {
+      const outTime = stay.out_time || input.ty_time;
+      const outDate = outTime.slice(0, 10);
+      ensurePeriods(db, stay, outDate, ctx.nowText());
+      const period = one<{ id: number }>(
+        db,
+        `SELECT id FROM billing_period WHERE checkin_id = ?
+          ORDER BY start_time <= ? DESC, start_time DESC LIMIT 1`,
+        stay.id,
+        outDate,
+      );
+      billId = insertDischargeBill(db, {
+        company_id: stay.company_id,
+        t_type: 'n',
+        user_id: elder.id,
+        checkin_id: stay.id,
+        period_id: period?.id ?? null,
+        out_time: outTime,
+        user_name: elder.name,
+        user_mobile: elder.mobile,
+        user_idcard: elder.idcard,
+        berth_id: stay.berth_id,
+        berth_code: stay.berth_code,
+        room_type: stay.room_type,
+        nurse_level: stay.nurse_level,
+        admin_id: staff.id,
+        admin_name: staff.real_name || staff.username,
+        record_time: ctx.nowText(),
+      });
+    }
+    settle(ctx, billId, stay.id);
+  });
+}
+
+/**
+ * The settled amounts: nurse_price, checkin_other_price and purchase_price are
+ * payment less refund, deposit the deposit paid back (negative), total_price the
+ * whole settlement (positive owed by the elder, negative paid back to the elder).
+ */
+export function NewEndCheckin(ctx: Ctx<EndCheckinInput>) {
+  const i = ctx.input;
+  if (i.total_price !== i.nurse_price + i.checkin_other_price + i.purchase_price + i.deposit) {
+    throw fail.business('结算合计与各项金额不符');
+  }
+  if (i.tj_time !== undefined) settleRegistered(ctx);
+  else settleLate(ctx);
+  return ok(null, '结算成功');
+}

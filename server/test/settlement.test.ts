@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, value, type Client, type TestServer } from './helpers.js';
+import { admit, discharge, duePayment, periods } from './money.js';
+
+let s: TestServer;
+let clerk: Client; // demo5, home 1
+let manager: Client; // demo8, every home
+beforeAll(async () => {
+  s = await startServer();
+  [clerk, manager] = await Promise.all(['demo5', 'demo8'].map((u) => s.login(u)));
+});
+afterAll(() => s.close());
+
+const elderId = (name: string) => value<number>(s.db, 'SELECT id FROM elder WHERE name = ?', name);
+const billStatus = (id: number) => value<number>(s.db, 'SELECT status FROM bill WHERE id = ?', id);
+
+/** The record the settlement screen sends for the amounts it was prefilled with, as it builds it. */
+function settled(bill: Record<string, any>, date = '2024-04-10 16:00:00') {
+  const num = (v: string) => Math.round(Number(v) * 100);
+  const due = num(bill.return.nurse_price);
+  const paidNursing = num(bill.pay.nurse_price);
+  const paidPurchase = num(bill.pay.purchase_price);
+  const deposit = num(bill.return.deposit);
+  const total = due - paidNursing - paidPurchase - deposit;
+  const y = (f: number) => String(f / 100);
+  return {
+    ...bill,
+    // nested records arrive as JSON text
+    return: JSON.stringify(bill.return),
+    pay: JSON.stringify(bill.pay),
+    ty_time: date,
+    nurse_price: y(due - paidNursing),
+    checkin_other_price: '0',
+    purchase_price: y(-paidPurchase),
+    wechat_pay: y(total),
+    rec_price: y(total),
+    total_price: y(total),
+    tj_time: y(total),
+    deposit: deposit === 0 ? bill.return.deposit : y(-deposit),
+  };
+}
+
+describe('settlement of a registered discharge', () => {
+  it('prefills what was paid and what the days stayed cost, and settles once', async () => {
+    const a = await admit(s, clerk, '2024-04-01', { nurse: '3000', deposit: '1000', purchase: '200' });
+    const [april] = await periods(clerk, a.userId);
+    expect((await clerk.post('/admin/SaveNurse', await duePayment(clerk, a.userId, april!))).body.code).toBe(200);
+    const billId = await discharge(clerk, a, '2024-04-10 10:00:00');
+    // the periods made for the months after the discharge went again
+    expect((await periods(clerk, a.userId)).map((p) => p.start_time)).toEqual(['2024-04-01']);
+
+    const bill = (await clerk.post('/admin/GetBillById', { id: billId })).body.data;
+    expect(bill).toMatchObject({
+      id: billId,
+      status: 1,
+      type: 1,
+      user_id: a.userId,
+      berth_id: a.berthId,
+      nurse_level: 2,
+    });
+    // 10 days at 3000 / 30 a day; the whole deposit and the April payment
+    expect(bill.return).toEqual({ deposit: '1000.00', nurse_price: '1000.00' });
+    expect(bill.pay).toEqual({ nurse_price: '3000.00', purchase_price: '200.00', other_price: '0.00' });
+
+    // due 1000 - paid 3000 - 200 - deposit 1000: 3200 go back to the elder
+    const record = settled(bill);
+    expect(record.total_price).toBe('-3200');
+    const r = await clerk.post('/admin/NewEndCheckin', record);
+    expect(r.body).toMatchObject({ code: 200, msg: '结算成功' });
+    expect(billStatus(billId)).toBe(2);
+    expect(value(s.db, 'SELECT MIN(status) FROM billing_period WHERE checkin_id = ?', a.checkinId)).toBe(2);
+
+    const listed = (
+      await clerk.post('/admin/PayListOnAll', { page: 1, num: 10, type: 1, company_id: 1, user_id: a.userId })
+    ).body.data;
+    expect(listed).toEqual([
+      expect.objectContaining({
+        id: billId,
+        status: 2,
+        nurse_price: '-2000.00',
+        purchase_price: '-200.00',
+        checkin_other_price: '0.00',
+        other_price: '0.00',
+        deposit: '-1000.00',
+        total_price: '-3200.00',
+        ty_time: '2024-04-10 16:00:00',
+      }),
+    ]);
+    // the settled record shows without a prefill, and cannot be settled again
+    const again = (await clerk.post('/admin/GetBillById', { id: billId })).body.data;
+    expect(again).not.toHaveProperty('return');
+    expect((await clerk.post('/admin/NewEndCheckin', record)).body).toMatchObject({
+      result: 0,
+      msg: '该退院已结算，不能重复结算',
+    });
+  });
+
+  it.each([
+    ['200 in a 30-day month, three days', '2024-04-01', '200', '2024-04-03', '20.01'],
+    ['310 in a 31-day month, three days', '2024-05-01', '310', '2024-05-03', '30.00'],
+    ['the whole period, never above its fee', '2024-04-01', '200', '2024-04-30', '200.00'],
+    ['the first day', '2024-04-01', '3000', '2024-04-01', '100.00'],
+  ])('charges the days stayed: %s', async (_case, start, nurse, out, due) => {
+    const a = await admit(s, clerk, start, { nurse });
+    const billId = await discharge(clerk, a, `${out} 09:00:00`);
+    expect((await clerk.post('/admin/GetBillById', { id: billId })).body.data.return.nurse_price).toBe(due);
+  });
+
+  it('settles one of two settlements sent at once', async () => {
+    const a = await admit(s, clerk, '2024-04-01', { deposit: '500' });
+    const billId = await discharge(clerk, a, '2024-04-05 09:00:00');
+    const record = settled((await clerk.post('/admin/GetBillById', { id: billId })).body.data, '2024-04-05 12:00:00');
+    const replies = await Promise.all([
+      clerk.post('/admin/NewEndCheckin', record),
+      manager.post('/admin/NewEndCheckin', record),
+    ]);
+    expect(replies.map((r) => r.body.msg).sort()).toEqual(['结算成功', '该退院已结算，不能重复结算'].sort());
+  });
+
+  it('refuses a discharge of a home the caller may not see, a bill that is no discharge and a total that does not add up', async () => {
+    const elsewhere = value<number>(s.db, 'SELECT id FROM bill WHERE type = 1 AND status = 1 AND company_id = 2');
+    expect((await clerk.post('/admin/GetBillById', { id: elsewhere })).body).toMatchObject({
+      code: 403,
+      msg: '没有权限访问该院区',
+    });
+    const bill = (await manager.post('/admin/GetBillById', { id: elsewhere })).body.data;
+    // first period paid in full, discharged yesterday in the second
+    expect(bill.pay.nurse_price).toBe('0.00');
+    expect(bill.return.deposit).toBe('2000.00');
+    const record = settled(bill);
+    expect((await clerk.post('/admin/NewEndCheckin', record)).body).toMatchObject({ code: 403 });
+    expect((await manager.post('/admin/NewEndCheckin', { ...record, total_price: '1' })).body.msg).toBe(
+      '结算合计与各项金额不符',
+    );
+    expect(billStatus(elsewhere)).toBe(1);
+
+    const payment = value<number>(s.db, 'SELECT id FROM bill WHERE type = 2 AND company_id = 1 LIMIT 1');
+    expect((await clerk.post('/admin/GetBillById', { id: payment })).body.msg).toBe('退院记录不存在');
+    expect((await clerk.post('/admin/NewEndCheckin', { ...record, id: payment })).body.msg).toBe('退院记录不存在');
+  });
+});
+
+describe('late entry', () => {
+  /** The late-entry screen's record: the check-in information, settled with the deposit paid back. */
+  async function lateEntry(userId: number) {
+    const info = (await clerk.post('/admin/GetUserCheckinInfo', { id: userId })).body;
+    expect(info.code).toBe(200);
+    const deposit = Math.round(Number(info.data.deposit) * 100);
+    const total = String(-deposit / 100);
+    return {
+      record: {
+        ts_status: 2,
+        ...info.data,
+        type: 1,
+        ty_time: '2024-06-01 10:00:00',
+        nurse_price: '0',
+        checkin_other_price: '0',
+        purchase_price: '0',
+        wechat_pay: total,
+        rec_price: total,
+        total_price: total,
+        deposit: deposit === 0 ? info.data.deposit : total,
+      } as Record<string, string | number>,
+      info: info.data,
+    };
+  }
+
+  it('creates and settles the discharge of an elder who left without one, and lists it', async () => {
+    const userId = elderId('范德全');
+    const waiting = value<number>(s.db, 'SELECT id FROM bill WHERE type = 1 AND status = 1 AND company_id = 1 LIMIT 1');
+    const { record, info } = await lateEntry(userId);
+    expect(info).toMatchObject({ user_id: userId, status: 2, deposit: '3000.00' });
+    expect(record).not.toHaveProperty('tj_time');
+    // the check-in information's id is the stay's: it must not pick an unrelated bill
+    const r = await clerk.post('/admin/NewEndCheckin', { ...record, id: waiting });
+    expect(r.body).toMatchObject({ code: 200, msg: '结算成功' });
+    expect(billStatus(waiting)).toBe(1);
+
+    const listed = (
+      await clerk.post('/admin/PayListOnAll', { page: 1, num: 1000, type: 1, company_id: 1, user_id: userId })
+    ).body.data;
+    expect(listed).toEqual([
+      expect.objectContaining({
+        type: 1,
+        status: 2,
+        deposit: '-3000.00',
+        total_price: '-3000.00',
+        ts_status: 2,
+        user_id: userId,
+      }),
+    ]);
+    expect((await clerk.post('/admin/NewEndCheckin', record)).body.msg).toBe('该退院已结算，不能重复结算');
+  });
+
+  it('settles the waiting discharge of the stay instead of making a second one', async () => {
+    const a = await admit(s, clerk, '2024-04-01', { deposit: '800' });
+    const billId = await discharge(clerk, a, '2024-04-20 09:00:00');
+    const { record } = await lateEntry(a.userId);
+    expect((await clerk.post('/admin/NewEndCheckin', record)).body.code).toBe(200);
+    expect(billStatus(billId)).toBe(2);
+    expect(value(s.db, 'SELECT COUNT(*) FROM bill WHERE type = 1 AND user_id = ?', a.userId)).toBe(1);
+  });
+
+  it('refuses an elder who still holds a bed or never stayed', async () => {
+    const a = await admit(s, clerk, '2024-04-01');
+    const { record } = await lateEntry(a.userId);
+    expect((await clerk.post('/admin/NewEndCheckin', record)).body.msg).toBe('该长者仍在住，请先办理退院登记');
+    expect((await clerk.post('/admin/NewEndCheckin', { ...record, user_id: elderId('张富源') })).body.msg).toBe(
+      '该长者没有入住记录',
+    );
+    expect((await clerk.post('/admin/NewEndCheckin', { ...record, user_id: '' })).body.msg).toBe('请先选择长者');
+    await discharge(clerk, a, '2024-04-02 09:00:00');
+  });
+});
