@@ -169,8 +169,11 @@ describe('late entry', () => {
     const userId = elderId('范德全');
     const waiting = value<number>(s.db, 'SELECT id FROM bill WHERE type = 1 AND status = 1 AND company_id = 1 LIMIT 1');
     const { record, info } = await lateEntry(userId);
-    expect(info).toMatchObject({ user_id: userId, status: 2, deposit: '3000.00' });
+    // he left without paying his deposit: none can be paid back
+    expect(info).toMatchObject({ user_id: userId, status: 2, deposit: '0.00' });
     expect(record).not.toHaveProperty('tj_time');
+    const overRefund = { ...record, deposit: '-3000', total_price: '-3000', wechat_pay: '-3000', rec_price: '-3000' };
+    expect((await clerk.post('/admin/NewEndCheckin', overRefund)).body.msg).toBe('退还押金不能超过已收押金 0.00 元');
     // the check-in information's id is the stay's: it must not pick an unrelated bill
     const r = await clerk.post('/admin/NewEndCheckin', { ...record, id: waiting });
     expect(r.body).toMatchObject({ code: 200, msg: '结算成功' });
@@ -183,8 +186,8 @@ describe('late entry', () => {
       expect.objectContaining({
         type: 1,
         status: 2,
-        deposit: '-3000.00',
-        total_price: '-3000.00',
+        deposit: '0.00',
+        total_price: '0.00',
         ts_status: 2,
         user_id: userId,
       }),

@@ -6,6 +6,7 @@ import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { yuanText } from '../util/money.js';
 import { bedOf, elderFor } from './elder.js';
+import { paidForStay } from './payments.js';
 import { lastStay } from './periods.js';
 
 const ZERO = yuanText(0);
@@ -38,7 +39,8 @@ export function GetUserCheckinInfo(ctx: Ctx<{ id?: number | undefined }>) {
       out_time: stay.out_time,
       nurse_level: stay.nurse_level,
       nurse_price: yuanText(stay.nurse_price_fen),
-      deposit: yuanText(stay.deposit_fen),
+      // after the discharge (late entry) only the deposit actually collected can be paid back
+      deposit: yuanText(stay.status === 1 ? stay.deposit_fen : paidForStay(ctx.db, stay.id).deposit),
       purchase_price: yuanText(stay.purchase_price_fen),
       other_price: yuanText(stay.other_price_fen),
       air_condition_price: yuanText(stay.air_condition_price_fen),

@@ -105,6 +105,9 @@ export type EndCheckinInput = Infer<typeof endCheckinInput>;
 /** Writes the settled amounts onto a waiting discharge and closes the stay's billing periods. */
 function settle(ctx: Ctx<EndCheckinInput>, billId: number, stayId: number | null): void {
   const { db, input } = ctx;
+  // a deposit can only be paid back as far as it was collected
+  const held = stayId === null ? 0 : paidForStay(db, stayId).deposit;
+  if (-input.deposit > held) throw fail.business(`退还押金不能超过已收押金 ${yuanText(held)} 元`);
   const res = run(
     db,
     `UPDATE bill SET status = ?, ty_time = ?, nurse_price_fen = ?, checkin_other_price_fen = ?, purchase_price_fen = ?,
