@@ -77,6 +77,8 @@ export function createShell(opts: ShellOptions): Shell {
     clock: opts.clock,
     history: opts.history,
     onChange: opts.onChange,
+    // an unknown route stays quiet, but a screen whose code failed to arrive says so
+    onLoadError: () => opts.platform.ui.toast('页面加载失败，请检查网络后重试', { icon: 'none' }),
     log: (...args) => platform.console.log(...args),
   });
 

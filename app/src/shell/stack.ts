@@ -44,6 +44,8 @@ export interface StackOptions {
   /** Called after every change of the page list. */
   onChange?(pages: readonly PageEntry[]): void;
   log?(...args: unknown[]): void;
+  /** A page that exists could not be loaded (its code did not arrive). */
+  onLoadError?(route: string, err: unknown): void;
 }
 
 export interface PageStack extends Navigation {
@@ -105,6 +107,7 @@ export function createStack(opts: StackOptions): PageStack {
       loaded = await opts.loadPage(route);
     } catch (err) {
       log('[nav] cannot load', route, err);
+      opts.onLoadError?.(route, err);
     }
     if (!loaded) return null;
     const base = observe({

@@ -120,6 +120,21 @@ describe('page stack', () => {
     expect(log).toEqual(['index.load', 'index.show']);
   });
 
+  it('says so when a screen that exists cannot be loaded, and stays where it is', async () => {
+    const { platform, ui } = createFakePlatform();
+    const shell = createShell({
+      platform: platform as unknown as Platform,
+      loadPage: async (route) => {
+        if (route === 'pay') throw new TypeError('Failed to fetch dynamically imported module');
+        return { view: null, factory: defineScreen(() => ({ state: {} })) };
+      },
+    });
+    await shell.stack.open('/pages/index/index');
+    await shell.stack.open('/pages/pay/pay?id=1');
+    expect(shell.stack.pages.map((p) => p.route)).toEqual(['index']);
+    expect(ui.lastToast()).toBe('页面加载失败，请检查网络后重试');
+  });
+
   it('stops a page timers when it hides or closes, and does not restart them', async () => {
     const { stack, ticks, clock } = setup();
     await stack.open('/pages/index/index');
