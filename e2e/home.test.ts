@@ -1,33 +1,11 @@
 // The first roads of a new user: guide, login, the home screen of each role, consent and collection of a
 // prescription, password change and logout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { demoPassword, hasBrowser, launch, phonePage, shot } from './support/phone';
+import { homeAs, login, passGuide } from './support/app';
 
 const suite = hasBrowser() ? describe : describe.skip;
-
-async function passGuide(page: Page): Promise<void> {
-  await page.getByText('立即体验').click();
-  await page.getByText('主要功能').waitFor();
-}
-
-async function login(page: Page, account: string, password = demoPassword()): Promise<void> {
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByText('我已阅读并同意').click();
-  await page.getByRole('button', { name: '登录' }).click();
-}
-
-/** Fresh phone, past the guide, logged in as `account`, on the home screen. */
-async function homeAs(browser: Browser, account: string): Promise<Page> {
-  const page = await phonePage(browser);
-  await passGuide(page);
-  await page.getByText('暂不登录').click();
-  await page.getByText('点击登录').click();
-  await login(page, account);
-  await page.getByText('您好，').waitFor();
-  return page;
-}
 
 suite('home roads', () => {
   let browser: Browser;

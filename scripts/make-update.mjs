@@ -138,6 +138,8 @@ function main() {
     stdio: 'inherit',
     env: {
       ...process.env,
+      // a test or development NODE_ENV would build a bundle without the service worker
+      NODE_ENV: 'production',
       VITE_KESTROVA_VERSION: version,
       VITE_KESTROVA_VERSION_CODE: versionCode,
       VITE_KESTROVA_UPDATE_PUBLIC_KEY: pub,

@@ -7,9 +7,9 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-function run(args, what) {
+function run(args, what, env = process.env) {
   console.log(`\n> ${what}`);
-  const r = spawnSync(npm, args, { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(npm, args, { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) {
     console.error(`${what} failed (exit ${r.status ?? r.signal}).`);
     process.exit(r.status ?? 1);
@@ -21,7 +21,8 @@ const lock = path.join(root, 'package-lock.json');
 if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
   run(['install', '--no-audit', '--no-fund'], 'Installing packages');
 }
-run(['run', 'build', '-w', 'app'], 'Building the app');
+// a development NODE_ENV would leave the service worker out of the build
+run(['run', 'build', '-w', 'app'], 'Building the app', { ...process.env, NODE_ENV: 'production' });
 
 console.log('\n> Starting the server');
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -24,7 +24,8 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export async function phonePage(browser: Browser): Promise<Page> {
+/** A blank page on a fresh phone (its own context), for listening before the app starts. */
+export async function blankPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -32,7 +33,11 @@ export async function phonePage(browser: Browser): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
   });
-  const page = await context.newPage();
+  return context.newPage();
+}
+
+export async function phonePage(browser: Browser): Promise<Page> {
+  const page = await blankPhone(browser);
   await page.goto(inject('baseUrl') + '/');
   return page;
 }
