@@ -404,6 +404,41 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
         ),
       );
     };
+    // a finished stay of a bedless elder, with its discharge time; returns the stay's id
+    const dischargedStay = (d: {
+      home: number;
+      userId: number;
+      bed: { id: number; roomType: string };
+      code: string;
+      start: string;
+      outTime: string;
+      level: 2 | 3;
+      depositFen: number;
+      purchaseFen: number;
+    }) =>
+      lastId(
+        run(
+          db,
+          `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
+                                nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, is_sz, admin_id,
+                                admin_name, status, out_time, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 12050, 2, ?, '吴家豪', 2, ?, ?)`,
+          d.home,
+          d.userId,
+          d.bed.id,
+          d.code,
+          d.bed.roomType,
+          d.start,
+          periodEnd(d.start),
+          d.level,
+          NURSE_PRICE_FEN[d.level],
+          d.depositFen,
+          d.purchaseFen,
+          operator,
+          d.outTime,
+          `${d.start} 09:30:00`,
+        ),
+      );
     const [waiting, discharged] = BEDLESS_ELDERS;
     bedless(waiting.name, waiting.sex, waiting.birthday, 70, '海军');
     {
@@ -412,26 +447,17 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
       const code = berthCode(bed.build, bed.room, bed.code);
       const start = addDays(today, -20);
       const outTime = at(2, '10:00:00');
-      const checkinId = lastId(
-        run(
-          db,
-          `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
-                                nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, is_sz, admin_id,
-                                admin_name, status, out_time, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 2, ?, 300000, 0, 12050, 2, ?, '吴家豪', 2, ?, ?)`,
-          bigHome,
-          userId,
-          bed.id,
-          code,
-          bed.roomType,
-          start,
-          periodEnd(start),
-          NURSE_PRICE_FEN[2],
-          operator,
-          outTime,
-          `${start} 09:30:00`,
-        ),
-      );
+      const checkinId = dischargedStay({
+        home: bigHome,
+        userId,
+        bed,
+        code,
+        start,
+        outTime,
+        level: 2,
+        depositFen: 300000,
+        purchaseFen: 0,
+      });
       const periodId = lastId(
         run(
           db,
@@ -495,26 +521,17 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
       );
       const start = addDays(today, -45);
       const outTime = at(1, '16:00:00');
-      const checkinId = lastId(
-        run(
-          db,
-          `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
-                                nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, is_sz, admin_id,
-                                admin_name, status, out_time, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 3, ?, 200000, 50000, 12050, 2, ?, '吴家豪', 2, ?, ?)`,
-          home,
-          userId,
-          bed.id,
-          code,
-          bed.roomType,
-          start,
-          periodEnd(start),
-          NURSE_PRICE_FEN[3],
-          operator,
-          outTime,
-          `${start} 09:30:00`,
-        ),
-      );
+      const checkinId = dischargedStay({
+        home,
+        userId,
+        bed,
+        code,
+        start,
+        outTime,
+        level: 3,
+        depositFen: 200000,
+        purchaseFen: 50000,
+      });
       const stay = stayById(db, checkinId)!;
       ensurePeriods(db, stay, outTime.slice(0, 10), `${start} 09:30:00`);
       const periods = periodsOf(db, checkinId);
