@@ -13,7 +13,7 @@ import { closeOcr } from './idcard/index.js';
 import { cors, errorReplies, exposeSetCookie, formBodies } from './http/hooks.js';
 import { mountEndpoints } from './http/mount.js';
 import type { AnyEndpoint } from './http/table.js';
-import type { Settings } from './settings.js';
+import { trustProxyOption, type Settings } from './settings.js';
 
 export interface ServerDeps {
   /** An open, migrated database; without one the server opens <dataDir>/kestrova.db and migrates it. */
@@ -33,7 +33,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
   });

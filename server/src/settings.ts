@@ -1,4 +1,5 @@
 // Server settings, read once from the environment. Every value has a safe default.
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,19 +11,33 @@ export interface Settings {
   /** Password of the demo accounts; when absent the seed makes one and prints it. */
   demoPassword: string | undefined;
   uploadMaxBytes: number;
+  /** Largest picture by width × height, read from its header before anything decodes it. */
+  uploadMaxPixels: number;
+  /** Pictures one staff member may upload per day, by count and by bytes. */
+  uploadDailyFiles: number;
+  uploadDailyBytes: number;
   /** Built app served at "/" when the folder exists. */
   appDir: string;
   sessionIdleMinutes: number;
   sessionMaxHours: number;
+  /** Failed logins of one account from one address within the window before that pair is refused. */
+  loginMaxFails: number;
+  /** Failed logins of one account from all addresses within the window before its attempts are slowed down. */
   loginMaxFailsAccount: number;
-  loginMaxFailsAddress: number;
+  /** Longest wait between two attempts of a slowed-down account. */
+  loginBackoffMaxSeconds: number;
+  /** Accounts with failed logins from one address within the window before new ones from there are refused. */
+  loginMaxAccountsAddress: number;
   loginWindowMinutes: number;
   /** Time zone of the homes: every date and time text is written in it. */
   timezone: string;
   /** "*" or a comma-separated list of origins allowed to call from another site (dev server). */
   corsOrigins: string;
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed: false (none), a number of hops,
+   * or their addresses and CIDRs. Handed to Fastify's trustProxy.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
 }
 
@@ -45,6 +60,45 @@ function textSetting(env: Env, name: string, def: string): string {
   return raw === undefined || raw.trim() === '' ? def : raw.trim();
 }
 
+// proxy-addr's names for address ranges
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxySetting(env: Env): Settings['trustProxy'] {
+  const name = 'KESTROVA_TRUST_PROXY';
+  const raw = textSetting(env, name, 'false');
+  if (raw === 'false' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return intSetting(env, name, 0, 1, 20);
+  if (raw === 'true') {
+    // trusting every hop lets a client write its own address into X-Forwarded-For
+    throw new Error(
+      `Setting ${name} must name the proxies (addresses or CIDRs, comma-separated) or the number of proxy hops, not "true"`,
+    );
+  }
+  const items = raw.split(',').map((t) => t.trim());
+  for (const item of items) {
+    const [addr, bits, extra] = item.split('/');
+    const family = isIP(addr ?? '');
+    const ok =
+      PROXY_RANGES.has(item) ||
+      (family !== 0 &&
+        extra === undefined &&
+        (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
+    if (!ok) throw new Error(`Setting ${name}: "${item}" is not an address, a CIDR or a number of hops`);
+  }
+  return items;
+}
+
+/**
+ * Fastify's trustProxy for the setting. A bare number makes Fastify trust no
+ * hop at all, so a hop count is handed over as a function: the peer and the
+ * next hops-1 addresses to its left are proxies.
+ */
+export function trustProxyOption(
+  tp: Settings['trustProxy'],
+): false | string[] | ((addr: string, i: number) => boolean) {
+  return typeof tp === 'number' ? (_addr: string, i: number) => i < tp : tp;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const timezone = textSetting(env, 'KESTROVA_TIMEZONE', 'Asia/Shanghai');
   try {
@@ -62,17 +116,22 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(textSetting(env, 'KESTROVA_DATA_DIR', './data')),
     demoPassword: demo === undefined || demo === '' ? undefined : demo,
     uploadMaxBytes: intSetting(env, 'KESTROVA_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
+    uploadMaxPixels: intSetting(env, 'KESTROVA_UPLOAD_MAX_PIXELS', 40_000_000, 10_000, 1_000_000_000),
+    uploadDailyFiles: intSetting(env, 'KESTROVA_UPLOAD_DAILY_FILES', 1000, 1, 1_000_000),
+    uploadDailyBytes: intSetting(env, 'KESTROVA_UPLOAD_DAILY_BYTES', 1024 * 1024 * 1024, 1024, 2 ** 40),
     appDir: env.KESTROVA_APP_DIR?.trim()
       ? path.resolve(env.KESTROVA_APP_DIR.trim())
       : path.resolve(serverDir, '../app/dist'),
     sessionIdleMinutes: intSetting(env, 'KESTROVA_SESSION_IDLE_MINUTES', 24 * 60, 1, 365 * 24 * 60),
     sessionMaxHours: intSetting(env, 'KESTROVA_SESSION_MAX_HOURS', 7 * 24, 1, 365 * 24),
-    loginMaxFailsAccount: intSetting(env, 'KESTROVA_LOGIN_MAX_FAILS_ACCOUNT', 5, 1, 1000),
-    loginMaxFailsAddress: intSetting(env, 'KESTROVA_LOGIN_MAX_FAILS_ADDRESS', 20, 1, 100000),
+    loginMaxFails: intSetting(env, 'KESTROVA_LOGIN_MAX_FAILS', 5, 1, 1000),
+    loginMaxFailsAccount: intSetting(env, 'KESTROVA_LOGIN_MAX_FAILS_ACCOUNT', 10, 1, 100000),
+    loginBackoffMaxSeconds: intSetting(env, 'KESTROVA_LOGIN_BACKOFF_MAX_SECONDS', 300, 1, 24 * 3600),
+    loginMaxAccountsAddress: intSetting(env, 'KESTROVA_LOGIN_MAX_ACCOUNTS_ADDRESS', 50, 1, 100000),
     loginWindowMinutes: intSetting(env, 'KESTROVA_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     timezone,
     corsOrigins: textSetting(env, 'KESTROVA_CORS_ORIGINS', '*'),
-    trustProxy: textSetting(env, 'KESTROVA_TRUST_PROXY', 'false') === 'true',
+    trustProxy: proxySetting(env),
     logLevel: textSetting(env, 'KESTROVA_LOG_LEVEL', 'info'),
   };
 }

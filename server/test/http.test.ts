@@ -2,11 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SIGNED_IN } from '../src/http/access.js';
+import { buildServer } from '../src/app.js';
+import { migrate } from '../src/db/migrate.js';
+import { openDb } from '../src/db/open.js';
+import { PUBLIC, SIGNED_IN } from '../src/http/access.js';
 import { ok } from '../src/http/envelope.js';
 import { paging, pageWindow } from '../src/http/paging.js';
 import { date, dateTime, int, money, month, optional, str } from '../src/http/schema.js';
 import { endpoint } from '../src/http/table.js';
+import { loadSettings } from '../src/settings.js';
 import { rawGet, startServer, type Client, type TestServer } from './helpers.js';
 
 // rows only this file mounts: a crash, and an echo of the schema helpers
@@ -198,4 +202,74 @@ describe('documents and the app', () => {
       expect(r.body.toString()).not.toContain('root:');
     }
   });
+});
+
+describe('the client address behind proxies', () => {
+  const address = endpoint({
+    controller: 'admin',
+    name: 'TestAddress',
+    roles: PUBLIC,
+    input: {},
+    handler: (ctx) => ok(ctx.ip),
+  });
+
+  it.each([
+    ['no proxy: the peer, whatever it claims', '', '10.0.0.9', '6.6.6.6', '10.0.0.9'],
+    [
+      'a named proxy: the address it saw, not a forged first one',
+      '10.0.0.9',
+      '10.0.0.9',
+      '6.6.6.6, 203.0.113.5',
+      '203.0.113.5',
+    ],
+    [
+      'a proxy range: past every proxy in it',
+      '10.0.0.0/8',
+      '10.0.0.9',
+      '6.6.6.6, 203.0.113.5, 10.1.1.1',
+      '203.0.113.5',
+    ],
+    ['a peer that is not the named proxy', '10.0.0.1', '10.0.0.9', '6.6.6.6', '10.0.0.9'],
+    ['one hop', '1', '10.0.0.9', '6.6.6.6, 203.0.113.5', '203.0.113.5'],
+    ['two hops', '2', '10.0.0.9', '6.6.6.6, 203.0.113.5, 10.1.1.1', '203.0.113.5'],
+  ])('%s', async (_case, setting, peer, forwarded, expected) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-proxy-'));
+    const db = openDb(dir);
+    migrate(db);
+    const settings = loadSettings({ KESTROVA_DATA_DIR: dir, KESTROVA_TRUST_PROXY: setting });
+    const app = await buildServer(settings, { db, logger: false, extraEndpoints: [address] });
+    try {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/admin/TestAddress',
+        remoteAddress: peer,
+        headers: { 'x-forwarded-for': forwarded, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'source=app',
+      });
+      expect(r.json().data).toBe(expected);
+    } finally {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['3', 3],
+    [
+      '10.0.0.1, 192.168.0.0/16, ::1, fd00::/8, loopback',
+      ['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8', 'loopback'],
+    ],
+  ])('reads KESTROVA_TRUST_PROXY=%j', (setting, expected) => {
+    expect(loadSettings({ KESTROVA_TRUST_PROXY: setting }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', '300'])(
+    'refuses KESTROVA_TRUST_PROXY=%j at start',
+    (setting) => {
+      expect(() => loadSettings({ KESTROVA_TRUST_PROXY: setting })).toThrow(/KESTROVA_TRUST_PROXY/);
+    },
+  );
 });

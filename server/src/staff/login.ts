@@ -5,7 +5,7 @@ import { clearedSetCookie, sessionSetCookie } from '../http/cookies.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { createSession, endOtherSessions, endSession } from '../http/session.js';
-import type { Settings } from '../settings.js';
+import { attemptSucceeded, beginAttempt } from './limits.js';
 import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './passwords.js';
 
 interface LoginRow {
@@ -19,29 +19,12 @@ interface LoginRow {
 
 const TOO_MANY = '登录失败次数过多，请稍后再试';
 
-function tooManyFailures(db: Db, settings: Settings, account: string, ip: string, now: number): boolean {
-  const since = now - settings.loginWindowMinutes * 60_000;
-  run(db, 'DELETE FROM login_failure WHERE at < ?', since);
-  const byAccount = one<{ n: number }>(
-    db,
-    'SELECT COUNT(*) AS n FROM login_failure WHERE username = ? AND at >= ?',
-    account,
-    since,
-  )!.n;
-  if (byAccount >= settings.loginMaxFailsAccount) return true;
-  const byAddress = one<{ n: number }>(
-    db,
-    'SELECT COUNT(*) AS n FROM login_failure WHERE ip = ? AND at >= ?',
-    ip,
-    since,
-  )!.n;
-  return byAddress >= settings.loginMaxFailsAddress;
-}
-
 export async function login(ctx: Ctx<{ username: string; password: string }>) {
   const { db, settings, now, ip } = ctx;
   const account = ctx.input.username.toLowerCase();
-  if (tooManyFailures(db, settings, account, ip, now)) throw fail.tooMany(TOO_MANY);
+  // counted before the password check, so parallel guesses cannot all get through
+  const attempt = beginAttempt(db, settings, account, ip, now);
+  if (attempt === null) throw fail.tooMany(TOO_MANY);
 
   const row = one<LoginRow>(
     db,
@@ -49,13 +32,12 @@ export async function login(ctx: Ctx<{ username: string; password: string }>) {
     ctx.input.username,
   );
   if (!(await checkPassword(row?.password_hash, ctx.input.password)) || !row) {
-    run(db, 'INSERT INTO login_failure (username, ip, at) VALUES (?, ?, ?)', account, ip, now);
     throw fail.business('账号或密码错误');
   }
   if (row.status !== 1) throw fail.business('该账号已离职，不能登录');
 
   const session = tx(db, () => {
-    run(db, 'DELETE FROM login_failure WHERE username = ?', account);
+    attemptSucceeded(db, attempt);
     return createSession(db, settings, row.id, now, ip);
   });
   ctx.setCookie(sessionSetCookie(session.token, session.maxAgeSeconds));
