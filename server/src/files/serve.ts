@@ -1,4 +1,5 @@
-// Uploaded files, served back read-only. Only names the upload itself makes are
+// Uploaded files, served back read-only, and kept out of shared caches: they
+// show elders and their papers. Only names the upload itself makes are
 // accepted, so no path from a request ever reaches the file system unchecked.
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -30,7 +31,7 @@ export function serveUploads(app: FastifyInstance, settings: Settings): void {
     return reply
       .type(kind.mime)
       .header('content-length', size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', 'private, max-age=31536000, immutable')
       .header('content-security-policy', "default-src 'none'")
       .send(createReadStream(file));
   });

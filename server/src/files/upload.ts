@@ -4,10 +4,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
-import { run } from '../db/sql.js';
+import { one, run, tx } from '../db/sql.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
-import { sniffImage } from './images.js';
+import { imageSize, sniffImage } from './images.js';
 
 export const UPLOAD_FIELDS = ['Filedata', 'image'];
 
@@ -36,22 +36,38 @@ async function readFile(ctx: Ctx<unknown>): Promise<{ file: MultipartFile; bytes
   }
 }
 
+function overQuota(ctx: Ctx<unknown>, bytes: number): boolean {
+  const day = ctx.today();
+  const used = one<{ n: number; bytes: number }>(
+    ctx.db,
+    'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE admin_id = ? AND create_time >= ? AND create_time < ?',
+    ctx.staff.id,
+    `${day} 00:00:00`,
+    `${day} 24:00:00`,
+  )!;
+  return used.n + 1 > ctx.settings.uploadDailyFiles || used.bytes + bytes > ctx.settings.uploadDailyBytes;
+}
+
 export async function upload(ctx: Ctx<Record<string, never>>) {
   const { file, bytes } = await readFile(ctx);
   if (!UPLOAD_FIELDS.includes(file.fieldname)) throw fail.invalid('图片字段必须是 Filedata 或 image');
   if (bytes.length === 0) throw fail.invalid('图片是空的');
   const kind = sniffImage(bytes);
   if (!kind) throw fail.invalid('只能上传图片');
+  // a small file can name a huge picture, and every decoder allocates for it
+  const size = imageSize(bytes);
+  if (!size) throw fail.invalid('图片已损坏，请重新选择');
+  if (size.width * size.height > ctx.settings.uploadMaxPixels) throw fail.invalid('图片尺寸太大，请缩小后再上传');
 
   const month = ctx.today().slice(0, 7).replace('-', '');
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   const dir = path.join(uploadsDir(ctx.settings.dataDir), month);
-  await fs.mkdir(dir, { recursive: true });
   const target = path.join(dir, name);
-  await fs.writeFile(target, bytes, { flag: 'wx', mode: 0o644 });
   const publicPath = `/uploads/${month}/${name}`;
-  try {
-    run(
+  // the quota check and the row that counts against it in one step, so parallel uploads cannot overrun it
+  const id = tx(ctx.db, () => {
+    if (overQuota(ctx, bytes.length)) throw fail.tooMany('今日上传的图片已达上限，请明天再试');
+    return run(
       ctx.db,
       'INSERT INTO upload (path, mime, size, admin_id, create_time) VALUES (?, ?, ?, ?, ?)',
       publicPath,
@@ -59,9 +75,14 @@ export async function upload(ctx: Ctx<Record<string, never>>) {
       bytes.length,
       ctx.staff.id,
       ctx.nowText(),
-    );
+    ).lastInsertRowid;
+  });
+  try {
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(target, bytes, { flag: 'wx', mode: 0o644 });
   } catch (err) {
-    await fs.rm(target, { force: true });
+    run(ctx.db, 'DELETE FROM upload WHERE id = ?', id);
+    if (code(err) !== 'EEXIST') await fs.rm(target, { force: true });
     throw err;
   }
   return ok({ file: publicPath }, '上传成功');

@@ -8,9 +8,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Worker as ThreadWorker } from 'node:worker_threads';
 import type Tesseract from 'tesseract.js';
+import { imageSize } from '../files/images.js';
 import { fieldsFromText, isComplete, mergeFields, toReading, type CardFields, type IdCardReading } from './cardText.js';
 
-export type OcrErrorCode = 'missing' | 'start' | 'timeout' | 'failed' | 'bad_image';
+export type OcrErrorCode = 'missing' | 'start' | 'timeout' | 'failed' | 'bad_image' | 'too_large' | 'busy';
 
 /** The engine could not read the image; `message` is a Chinese text fit for the reply's `msg`. */
 export class OcrError extends Error {
@@ -27,9 +28,18 @@ export interface ReadIdCardOptions {
   timeoutMs?: number;
   /** Date that birth dates may not pass; defaults to now. */
   today?: Date;
+  /** Largest picture by width × height, read from its header; the engine decodes it whole. */
+  maxPixels?: number;
+  /** Requests that may wait for the worker; one more is refused at once. */
+  queueMax?: number;
+  /** Longest wait for the worker before the request is given up. */
+  queueWaitMs?: number;
 }
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
+export const DEFAULT_MAX_PIXELS = 40_000_000;
+export const DEFAULT_QUEUE_MAX = 4;
+export const DEFAULT_QUEUE_WAIT_MS = 30_000;
 const START_TIMEOUT_MS = 30_000;
 const LANG = 'chi_sim';
 // LSTM-only integer model: the one the LSTM core expects, and small.
@@ -51,6 +61,8 @@ const require = createRequire(import.meta.url);
 
 let engine: Promise<Engine> | null = null;
 let queue: Promise<unknown> = Promise.resolve();
+// requests queued and not yet started
+let waiting = 0;
 
 function timeout<T>(work: Promise<T>, ms: number, onTimeout: () => OcrError): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -222,16 +234,39 @@ async function recognise(image: Buffer, opts: ReadIdCardOptions): Promise<IdCard
  * Reads the portrait side of an identity card from a JPEG, PNG, WebP or BMP
  * photo. Resolves with the fields found (`type` 0 when the photo shows no
  * readable card); rejects with an OcrError when the engine is missing,
- * fails or times out, or the bytes are no image. Calls take turns on one
- * worker, started on first use.
+ * fails or times out, the bytes are no image or too large a one, or too many
+ * requests wait already. Calls take turns on one worker, started on first use.
  */
 export function readIdCard(imageBytes: Buffer, opts: ReadIdCardOptions = {}): Promise<IdCardReading> {
   if (!Buffer.isBuffer(imageBytes) || imageBytes.length === 0 || !imageKind(imageBytes)) {
     return Promise.reject(new OcrError('bad_image', '请上传JPG或PNG格式的身份证照片'));
   }
-  const run = queue.then(() => recognise(imageBytes, opts));
-  queue = run.catch(() => {});
-  return run;
+  // the engine decodes the whole picture: its size is checked from the header first
+  const size = imageSize(imageBytes);
+  if (!size) return Promise.reject(new OcrError('bad_image', '身份证照片已损坏，请重新拍摄'));
+  if (size.width * size.height > (opts.maxPixels ?? DEFAULT_MAX_PIXELS)) {
+    return Promise.reject(new OcrError('too_large', '身份证照片尺寸太大，请重新拍摄'));
+  }
+  if (waiting >= (opts.queueMax ?? DEFAULT_QUEUE_MAX)) {
+    return Promise.reject(new OcrError('busy', '身份证识别繁忙，请稍后再试'));
+  }
+  waiting++;
+  return new Promise<IdCardReading>((resolve, reject) => {
+    let gaveUp = false;
+    const timer = setTimeout(() => {
+      gaveUp = true;
+      waiting--;
+      reject(new OcrError('busy', '身份证识别繁忙，请稍后再试'));
+    }, opts.queueWaitMs ?? DEFAULT_QUEUE_WAIT_MS);
+    const turn = queue.then(() => {
+      // given up while waiting: its turn passes to the next request
+      if (gaveUp) return;
+      clearTimeout(timer);
+      waiting--;
+      return recognise(imageBytes, opts).then(resolve, reject);
+    });
+    queue = turn.catch(() => {});
+  });
 }
 
 /** Starts the worker ahead of the first request (optional; readIdCard starts it too). */
