@@ -125,6 +125,11 @@ describe('picture size from the header', () => {
     ['PNG', png(4000, 3000), { width: 4000, height: 3000 }],
     ['baseline JPEG after an APP0 segment', jpeg(1200, 1600), { width: 1200, height: 1600 }],
     ['progressive JPEG', jpeg(800, 600, 0xc2), { width: 800, height: 600 }],
+    [
+      'JPEG with stray bytes before its frame',
+      Buffer.concat([jpeg(1, 1).subarray(0, 20), Buffer.from([0, 0]), jpeg(640, 480).subarray(20)]),
+      { width: 640, height: 480 },
+    ],
     ['GIF', gif(320, 200), { width: 320, height: 200 }],
     [
       'GIF with a frame past its screen',

@@ -40,7 +40,11 @@ const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !
 function jpegSize(buf: Buffer): ImageSize | null {
   let i = 2;
   while (i + 4 <= buf.length) {
-    if (buf[i] !== 0xff) return null;
+    // stray bytes between segments: decoders skip them to the next marker, and so does this
+    if (buf[i] !== 0xff) {
+      i += 1;
+      continue;
+    }
     const marker = buf[i + 1]!;
     // fill bytes, and markers that stand alone without a length
     if (marker === 0xff) {
