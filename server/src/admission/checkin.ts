@@ -8,7 +8,7 @@ import { fail, ok } from '../http/envelope.js';
 import { id, optional, type Infer } from '../http/schema.js';
 import { SEEN_HOMES } from '../homes/homes.js';
 import { parseIdNumber } from '../idcard/index.js';
-import { addYears, parseDate, periodEnd } from '../util/dates.js';
+import { addYears, MAX_YEAR, MIN_YEAR, parseDate, periodEnd } from '../util/dates.js';
 import { initials } from '../util/pinyin.js';
 import { formChoice, formDate, formText, formYuan } from './fields.js';
 
@@ -76,6 +76,10 @@ export function CheckInSave(ctx: Ctx<CheckInInput>) {
   const { db, staff, input } = ctx;
   const who = person(input, ctx.now);
   const today = ctx.today();
+  // the card's number gives a birthday the form field did not check
+  if (who.birthday !== '' && who.birthday < `${MIN_YEAR}-01-01`) {
+    throw fail.invalid(`出生日期的年份须在 ${MIN_YEAR} 到 ${MAX_YEAR} 之间`);
+  }
   if (who.birthday > today) throw fail.invalid('出生日期不能晚于今天');
   if (input.start_time === '') throw fail.invalid('请选择开始日期');
   if (input.start_time < addYears(today, -ADMISSION_YEARS_BACK)) {
