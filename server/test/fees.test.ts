@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, periodEnd } from '../src/util/dates.js';
+import { buildServer } from '../src/app.js';
 import { makeDuePeriods } from '../src/bills/periods.js';
 import { startServer, value, type Client, type TestServer } from './helpers.js';
 import { admit, discharge, duePayment, fen, paidSummary, periods, type Admitted } from './money.js';
@@ -86,8 +87,11 @@ describe('billing periods', () => {
     expect(rows()).toBe(before);
     expect(first[0].data.checkin).toBe('3000.00');
 
-    const made = makeDuePeriods(s.db, today(), `${today()} 00:05:00`);
-    expect(made).toBe(value(s.db, 'SELECT COUNT(*) - 1 FROM billing_period WHERE checkin_id = ?', checkinId));
+    // a server starting on this database runs the billing run once it is ready
+    const restarted = await buildServer(s.settings, { db: s.db, logger: false, clock: () => s.clock.now });
+    await restarted.ready();
+    await restarted.close();
+    expect(value(s.db, 'SELECT COUNT(*) FROM billing_period WHERE checkin_id = ?', checkinId)).toBeGreaterThan(1500);
     expect(makeDuePeriods(s.db, today(), `${today()} 00:10:00`)).toBe(0);
     const caught = await read();
     expect(await read()).toEqual(caught);
