@@ -81,15 +81,13 @@ export function paidForPeriod(db: Db, periodId: number): PaidSums {
   return one<PaidSums>(db, `SELECT ${PAID_SUMS} FROM bill WHERE type = ${BILL_PAYMENT} AND period_id = ?`, periodId)!;
 }
 
-/** Paid for the periods of a stay that start on `from` or later ('' = all of them). */
-export function paidForStay(db: Db, stayId: number, from = ''): PaidSums {
+/** Paid for the periods of a stay. */
+export function paidForStay(db: Db, stayId: number): PaidSums {
   return one<PaidSums>(
     db,
     `SELECT ${PAID_SUMS} FROM bill
-      WHERE type = ${BILL_PAYMENT}
-        AND period_id IN (SELECT id FROM billing_period WHERE checkin_id = ? AND start_time >= ?)`,
+      WHERE type = ${BILL_PAYMENT} AND period_id IN (SELECT id FROM billing_period WHERE checkin_id = ?)`,
     stayId,
-    from,
   )!;
 }
 
