@@ -12,6 +12,7 @@ import { registerUpdates } from './updates/index.js';
 import { closeOcr } from './idcard/index.js';
 import { cors, errorReplies, exposeSetCookie, formBodies } from './http/hooks.js';
 import { mountEndpoints } from './http/mount.js';
+import { scheduleBillingRun } from './bills/billingRun.js';
 import type { AnyEndpoint } from './http/table.js';
 import { trustProxyOption, type Settings } from './settings.js';
 
@@ -47,11 +48,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   exposeSetCookie(app);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
-  mountEndpoints(app, [...endpoints, ...(deps.extraEndpoints ?? [])], {
-    db,
-    settings,
-    clock: deps.clock ?? Date.now,
-  });
+  const clock = deps.clock ?? Date.now;
+  mountEndpoints(app, [...endpoints, ...(deps.extraEndpoints ?? [])], { db, settings, clock });
+  scheduleBillingRun(app, { db, settings, clock });
   serveUploads(app, settings);
   registerUpdates(app, { dataDir: settings.dataDir });
 

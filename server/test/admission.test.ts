@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkChar } from '../src/idcard/number.js';
-import { addDays, periodEnd } from '../src/util/dates.js';
+import { addDays, addYears, periodEnd } from '../src/util/dates.js';
 import { startServer, value, type Client, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -159,6 +159,12 @@ describe('admission', () => {
       '预到期时间应为2024-4-14',
     ],
     ['no start', { start_time: '', expect_time: '' }, '请选择开始日期'],
+    ['a start in year 9999', { start_time: '9999-12-31', expect_time: '' }, '开始日期的年份须在 1900 到 2100 之间'],
+    ['a start before year 1000', { start_time: '0999-01-01', expect_time: '' }, '开始日期的年份须在 1900 到 2100 之间'],
+    ['a start over 20 years back', { start_time: '@years-20-1', expect_time: '' }, '开始日期不能早于20年前'],
+    ['a start over a year ahead', { start_time: '@years+1+1', expect_time: '' }, '开始日期不能晚于一年后'],
+    ['a birthday in the future', { user_birthday: '@years+0+1' }, '出生日期不能晚于今天'],
+    ['a birthday before 1900', { user_birthday: '1899-12-31' }, '出生日期的年份须在 1900 到 2100 之间'],
     ['no name', { user_name: ' ' }, '请填写长者姓名'],
     ['no nursing level', { nurse_level: '' }, '请选择护理级别'],
     ['an amount that is no number', { nurse_price: '3千' }, '护理费必须是金额'],
@@ -167,6 +173,11 @@ describe('admission', () => {
   ])('refuses %s and writes nothing', async (_case, over, msg) => {
     if (over.user_idcard === '@other')
       over.user_idcard = value<string>(s.db, "SELECT idcard FROM elder WHERE name = '王秀兰'");
+    // '@years+N+D': N years and D days from today
+    for (const [k, v] of Object.entries(over)) {
+      const m = typeof v === 'string' ? /^@years([+-]\d+)([+-]\d+)$/.exec(v) : null;
+      if (m) over[k] = addDays(addYears(today(), Number(m[1])), Number(m[2]));
+    }
     const berthId = emptyBeds()[0]!;
     const count = value<number>(s.db, 'SELECT COUNT(*) FROM checkin');
     const r = await clerk.post('/admin/CheckInSave', form(berthId, over));
@@ -175,6 +186,21 @@ describe('admission', () => {
     else expect(r.body.msg).toMatch(msg);
     expect(bed(berthId).status).toBe(0);
     expect(value<number>(s.db, 'SELECT COUNT(*) FROM checkin')).toBe(count);
+  });
+
+  it('takes an admission entered 20 years late with every period since', async () => {
+    const start = addYears(today(), -20);
+    const r = await clerk.post(
+      '/admin/CheckInSave',
+      form(emptyBeds()[0]!, { user_name: '老住户', start_time: start, expect_time: unpadded(periodEnd(start)) }),
+    );
+    expect(r.body.code).toBe(200);
+    const ends = value<string>(
+      s.db,
+      'SELECT MAX(expect_time) FROM billing_period WHERE checkin_id = ?',
+      r.body.data.checkin_id,
+    );
+    expect(ends >= today() && addDays(ends, -31) < today()).toBe(true);
   });
 
   it('accepts the start of a period in the January rule', async () => {
@@ -257,6 +283,9 @@ describe('discharge', () => {
     expect((await discharge(nurse, a!.user_id, b!.id)).body.msg).toMatch(/床位与长者不符/);
     expect((await discharge(nurse, a!.user_id, a!.id, '1999-01-01 10:00:00')).body.msg).toBe(
       '退院日期不能早于入住日期',
+    );
+    expect((await discharge(nurse, a!.user_id, a!.id, '0999-01-01 10:00:00')).body.msg).toBe(
+      '参数 create_time 的年份须在 1900 到 2100 之间',
     );
     expect(bed(a!.id).user_id).toBe(a!.user_id);
   });

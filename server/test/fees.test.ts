@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, periodEnd } from '../src/util/dates.js';
+import { buildServer } from '../src/app.js';
+import { makeDuePeriods } from '../src/bills/periods.js';
 import { startServer, value, type Client, type TestServer } from './helpers.js';
 import { admit, discharge, duePayment, fen, paidSummary, periods, type Admitted } from './money.js';
 
@@ -63,6 +65,42 @@ describe('billing periods', () => {
     // asking again makes no duplicates
     expect(await periods(clerk, userId)).toHaveLength(list.length);
   });
+
+  it('reads without writing; the billing run makes the missing periods once', async () => {
+    // a stay kept from long ago with only its first period, as old data may hold it
+    const legacy = await admit(s, clerk, today());
+    const { userId, checkinId } = legacy;
+    s.db
+      .prepare("UPDATE checkin SET start_time = '1900-01-01', expect_time = '1900-01-31' WHERE id = ?")
+      .run(checkinId);
+    s.db
+      .prepare("UPDATE billing_period SET start_time = '1900-01-01', expect_time = '1900-01-31' WHERE checkin_id = ?")
+      .run(checkinId);
+    const rows = () => value<number>(s.db, 'SELECT COUNT(*) FROM billing_period');
+    const read = async () => [
+      (await clerk.post('/admin/SelUserBill', { user_id: userId, company_id: 1 })).body,
+      (await clerk.post('/admin/GetAllNurseMonth', { user_id: userId, company_id: 1 })).body,
+    ];
+    const before = rows();
+    const first = await read();
+    expect(await read()).toEqual(first);
+    expect(rows()).toBe(before);
+    expect(first[0].data.checkin).toBe('3000.00');
+
+    // a server starting on this database runs the billing run once it is ready
+    const restarted = await buildServer(s.settings, { db: s.db, logger: false, clock: () => s.clock.now });
+    await restarted.ready();
+    await restarted.close();
+    expect(value(s.db, 'SELECT COUNT(*) FROM billing_period WHERE checkin_id = ?', checkinId)).toBeGreaterThan(1500);
+    expect(makeDuePeriods(s.db, today(), `${today()} 00:10:00`)).toBe(0);
+    const caught = await read();
+    expect(await read()).toEqual(caught);
+    const list = caught[1].data as { start_time: string; expect_time: string }[];
+    expect(list.length).toBeGreaterThan(1500);
+    expect(list.at(-1)!.start_time <= today() && today() <= list.at(-1)!.expect_time).toBe(true);
+    expect(fen(caught[0].data.checkin)).toBe(list.length * 300000);
+    await discharge(clerk, legacy, `${today()} 10:00:00`);
+  });
 });
 
 describe('fee payment', () => {
@@ -113,6 +151,13 @@ describe('fee payment', () => {
       total: '4000.30',
     });
     expect((await periods(clerk, userId))[0]).toMatchObject({ rec_price: '4000.30', status: 1 });
+    // paid in full: even an empty payment with a fresh check is refused
+    const more = await duePayment(clerk, userId, (await periods(clerk, userId))[0]!);
+    expect(more).toMatchObject({ rec_price: '4000.30', total: '0.00' });
+    expect((await clerk.post('/admin/SaveNurse', more)).body).toMatchObject({
+      result: 0,
+      msg: '该时段已缴清，不能再缴费',
+    });
 
     // the payment is a bill record of the elder, and no longer owed
     const bill = (await manager.post('/olvu/GetBillList', { user_id: userId })).body;
@@ -143,6 +188,17 @@ describe('fee payment', () => {
       '合计与各项费用之和不符',
     ],
     ['a figure that is no amount', { deposit: '1,000' }, '押金必须是金额'],
+    // a deposit made out of nothing: the total is right, the nursing fee is negative
+    ['a negative nursing fee', { nurse_price: '-1000', deposit: '5000' }, '护理费不能为负数'],
+    ['a negative sundry fee', { other_price: '-0.01' }, '杂费不能为负数'],
+    ['a negative goods figure', { goods_price: '-5' }, '物品费不能为负数'],
+    ['a leave deduction that adds', { leave_price: '10' }, '请假扣费不能为正数'],
+    [
+      'a leave deduction above the nursing fee',
+      { nurse_price: '100', leave_price: '-100.01', deposit: '@total+0.01' },
+      '请假扣费不能超过护理费',
+    ],
+    ['no stale-payment check', { rec_price: '' }, '缺少已缴金额，请刷新后重试'],
     ['what was paid meanwhile', { rec_price: '5' }, '该时段已有新的缴费记录，请刷新后重试'],
     ['dates of another period', { valid_end_date: '2024-05-31' }, '缴费日期与所选时段不符，请刷新后重试'],
     ['a period of another elder', { checkin_id: '@other' }, '缴费时段不存在'],
@@ -167,6 +223,17 @@ describe('fee payment', () => {
     expect(r.body).toMatchObject({ result: 0, msg });
     expect(bills()).toBe(before);
     expect((await periods(clerk, userId))[0]).toMatchObject({ rec_price: '0.00', status: 0 });
+  });
+
+  it('charges a payment resent after a lost reply once', async () => {
+    const { userId } = await admit(s, clerk, '2024-04-01');
+    const [april] = await periods(clerk, userId);
+    const part = { ...(await duePayment(clerk, userId, april!)), nurse_price: '500', total: '500', wechat_pay: '500' };
+    expect((await clerk.post('/admin/SaveNurse', part)).body.code).toBe(200);
+    // the phone saw no reply and the user taps again: the same record
+    expect((await clerk.post('/admin/SaveNurse', part)).body.msg).toBe('该时段已有新的缴费记录，请刷新后重试');
+    expect(value(s.db, 'SELECT COUNT(*) FROM bill WHERE period_id = ?', april!.id)).toBe(1);
+    expect((await periods(clerk, userId))[0]).toMatchObject({ rec_price: '500.00', status: 0 });
   });
 
   it('takes only one of two identical payments sent at once', async () => {

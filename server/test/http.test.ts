@@ -97,6 +97,11 @@ describe('envelope and errors', () => {
     [{ day: '2024-02-30' }, '参数 day 必须是日期（YYYY-MM-DD）'],
     [{ at: '2024-02-03 25:00' }, '参数 at 必须是时间（YYYY-MM-DD HH:MM:SS）'],
     [{ month: '2024-13' }, '参数 month 必须是月份（YYYY-MM）'],
+    // years outside 1900-2100 are typing errors, refused before any date arithmetic
+    [{ day: '9999-12-31' }, '参数 day 的年份须在 1900 到 2100 之间'],
+    [{ day: '0999-01-01' }, '参数 day 的年份须在 1900 到 2100 之间'],
+    [{ at: '1899-12-31 23:59:59' }, '参数 at 的年份须在 1900 到 2100 之间'],
+    [{ month: '2101-01' }, '参数 month 的年份须在 1900 到 2100 之间'],
     [{ name: '一二三四五' }, '参数 name 太长（最多 4 个字）'],
     [{ n: 10 }, '参数 n 超出范围'],
   ])('names the bad field: %j', async (fields, msg) => {
@@ -128,6 +133,11 @@ describe('envelope and errors', () => {
       num: 14,
     });
     expect(r.body.data.window).toEqual({ limit: 14, offset: 14 });
+  });
+
+  it('takes the first and last day of the years it accepts', async () => {
+    const r = await manager.post('/admin/TestEcho', { day: '1900-01-01', at: '2100-12-31 23:59:59', month: '2100-12' });
+    expect(r.body.data).toMatchObject({ day: '1900-01-01', at: '2100-12-31 23:59:59', month: '2100-12' });
   });
 
   it.each([

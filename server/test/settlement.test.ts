@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, value, type Client, type TestServer } from './helpers.js';
-import { admit, discharge, duePayment, periods } from './money.js';
+import { admit, discharge, duePayment, fen, periods } from './money.js';
 
 let s: TestServer;
 let clerk: Client; // demo5, home 1
@@ -11,6 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+const today = () => value<string>(s.db, "SELECT date('now', '+8 hours')");
 const elderId = (name: string) => value<number>(s.db, 'SELECT id FROM elder WHERE name = ?', name);
 const billStatus = (id: number) => value<number>(s.db, 'SELECT status FROM bill WHERE id = ?', id);
 
@@ -58,13 +59,13 @@ describe('settlement of a registered discharge', () => {
       berth_id: a.berthId,
       nurse_level: 2,
     });
-    // 10 days at 3000 / 30 a day; the whole deposit and the April payment
-    expect(bill.return).toEqual({ deposit: '1000.00', nurse_price: '1000.00' });
+    // 10 days at 3000 / 30 a day and the purchase fee; the whole deposit and the April payment
+    expect(bill.return).toEqual({ deposit: '1000.00', nurse_price: '1200.00' });
     expect(bill.pay).toEqual({ nurse_price: '3000.00', purchase_price: '200.00', other_price: '0.00' });
 
-    // due 1000 - paid 3000 - 200 - deposit 1000: 3200 go back to the elder
+    // cost 1200 - paid 3000 - 200 - deposit 1000: 3000 go back to the elder
     const record = settled(bill);
-    expect(record.total_price).toBe('-3200');
+    expect(record.total_price).toBe('-3000');
     const r = await clerk.post('/admin/NewEndCheckin', record);
     expect(r.body).toMatchObject({ code: 200, msg: '结算成功' });
     expect(billStatus(billId)).toBe(2);
@@ -77,12 +78,12 @@ describe('settlement of a registered discharge', () => {
       expect.objectContaining({
         id: billId,
         status: 2,
-        nurse_price: '-2000.00',
+        nurse_price: '-1800.00',
         purchase_price: '-200.00',
         checkin_other_price: '0.00',
         other_price: '0.00',
         deposit: '-1000.00',
-        total_price: '-3200.00',
+        total_price: '-3000.00',
         ty_time: '2024-04-10 16:00:00',
       }),
     ]);
@@ -95,13 +96,27 @@ describe('settlement of a registered discharge', () => {
     });
   });
 
-  it.each([
+  it.each<[string, string, string, string, string, [string, string]?]>([
     ['200 in a 30-day month, three days', '2024-04-01', '200', '2024-04-03', '20.01'],
     ['310 in a 31-day month, three days', '2024-05-01', '310', '2024-05-03', '30.00'],
     ['the whole period, never above its fee', '2024-04-01', '200', '2024-04-30', '200.00'],
     ['the first day', '2024-04-01', '3000', '2024-04-01', '100.00'],
-  ])('charges the days stayed: %s', async (_case, start, nurse, out, due) => {
+    // a whole period costs its fee, whatever the length of the month it starts in
+    ['a whole 31-day month at 3000', '2025-12-01', '3000', '2025-12-31', '3000.00'],
+    ['a whole period from 30 January', '2025-01-30', '3100', '2025-02-28', '3100.00'],
+    ['a whole period from 31 January', '2025-01-31', '3100', '2025-02-28', '3100.00'],
+    ['ten days with two on leave', '2024-05-01', '310', '2024-05-10', '80.00', ['2024-05-03', '2024-05-04']],
+    ['a leave running past the discharge', '2024-05-01', '310', '2024-05-10', '70.00', ['2024-05-08', '2024-05-20']],
+  ])('charges the days stayed: %s', async (_case, start, nurse, out, due, leave) => {
     const a = await admit(s, clerk, start, { nurse });
+    if (leave) {
+      s.db
+        .prepare(
+          `INSERT INTO elder_leave (company_id, user_id, start_time, end_time, status, create_time)
+           VALUES (1, ?, ?, ?, 1, ?)`,
+        )
+        .run(a.userId, leave[0], leave[1], `${leave[0]} 08:00:00`);
+    }
     const billId = await discharge(clerk, a, `${out} 09:00:00`);
     expect((await clerk.post('/admin/GetBillById', { id: billId })).body.data.return.nurse_price).toBe(due);
   });
@@ -124,8 +139,14 @@ describe('settlement of a registered discharge', () => {
       msg: '没有权限访问该院区',
     });
     const bill = (await manager.post('/admin/GetBillById', { id: elsewhere })).body.data;
-    // first period paid in full, discharged yesterday in the second
-    expect(bill.pay.nurse_price).toBe('0.00');
+    // first period paid in full, discharged yesterday in the second: the whole stay's payments count
+    const paid = value<number>(
+      s.db,
+      "SELECT SUM(total_price_fen - deposit_fen - purchase_price_fen) FROM bill WHERE type = 2 AND t_type = 'n' AND checkin_id = ?",
+      value<number>(s.db, 'SELECT checkin_id FROM bill WHERE id = ?', elsewhere),
+    );
+    expect(paid).toBeGreaterThan(0);
+    expect(fen(bill.pay.nurse_price)).toBe(paid);
     expect(bill.return.deposit).toBe('2000.00');
     const record = settled(bill);
     expect((await clerk.post('/admin/NewEndCheckin', record)).body).toMatchObject({ code: 403 });
@@ -137,6 +158,74 @@ describe('settlement of a registered discharge', () => {
     const payment = value<number>(s.db, 'SELECT id FROM bill WHERE type = 2 AND company_id = 1 LIMIT 1');
     expect((await clerk.post('/admin/GetBillById', { id: payment })).body.msg).toBe('退院记录不存在');
     expect((await clerk.post('/admin/NewEndCheckin', { ...record, id: payment })).body.msg).toBe('退院记录不存在');
+  });
+});
+
+describe('what a discharge owes', () => {
+  // admitted on the 1st two months ago at 3000 a month, discharged on the 24th of this month
+  const month = (back: number) => {
+    const [y, m] = today().split('-').map(Number) as [number, number];
+    const d = new Date(Date.UTC(y, m - 1 - back, 1));
+    return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+  };
+  const lastMonthDays = () => {
+    const [y, m] = month(0).split('-').map(Number) as [number, number];
+    return new Date(Date.UTC(y, m, 0)).getUTCDate();
+  };
+
+  it.each([
+    ['nothing was paid', 0],
+    ['the first month was paid', 1],
+  ])('counts every unpaid period of the stay when %s', async (_case, paidPeriods) => {
+    const a = await admit(s, clerk, `${month(2)}-01`, { nurse: '3000' });
+    const list = await periods(clerk, a.userId);
+    for (const p of list.slice(0, paidPeriods)) {
+      expect((await clerk.post('/admin/SaveNurse', await duePayment(clerk, a.userId, p))).body.code).toBe(200);
+    }
+    const billId = await discharge(clerk, a, `${month(0)}-24 10:00:00`);
+    const bill = (await clerk.post('/admin/GetBillById', { id: billId })).body.data;
+    // two whole months and 24 days of this one at 3000 over its days, to the fen
+    const thisMonth = 24 * Math.round(300000 / lastMonthDays());
+    expect(fen(bill.return.nurse_price)).toBe(600000 + thisMonth);
+    expect(fen(bill.pay.nurse_price)).toBe(paidPeriods * 300000);
+    const record = settled(bill, `${month(0)}-24 16:00:00`);
+    expect(fen(record.total_price)).toBe(600000 + thisMonth - paidPeriods * 300000);
+    expect((await clerk.post('/admin/NewEndCheckin', record)).body.code).toBe(200);
+    // the settlement covered the whole stay: nothing of it stays open, and no more payments
+    expect(
+      value(
+        s.db,
+        'SELECT MAX(status) = MIN(status) AND MIN(status) = 2 FROM billing_period WHERE checkin_id = ?',
+        a.checkinId,
+      ),
+    ).toBe(1);
+    const late = await duePayment(clerk, a.userId, list.at(-1)!);
+    expect((await clerk.post('/admin/SaveNurse', late)).body.msg).toBe('该时段已结清，不能再缴费');
+  });
+
+  it('refuses a settlement whose figures changed since the screen loaded them', async () => {
+    const a = await admit(s, clerk, '2024-04-01', { nurse: '3000' });
+    const [april] = await periods(clerk, a.userId);
+    const billId = await discharge(clerk, a, '2024-04-20 10:00:00');
+    const stale = settled((await clerk.post('/admin/GetBillById', { id: billId })).body.data, '2024-04-20 16:00:00');
+    // paid meanwhile, from another phone
+    expect((await manager.post('/admin/SaveNurse', await duePayment(manager, a.userId, april!))).body.code).toBe(200);
+    expect((await clerk.post('/admin/NewEndCheckin', stale)).body.msg).toBe(
+      '该长者的缴费记录已有变动，请刷新后重新结算',
+    );
+    expect(billStatus(billId)).toBe(1);
+    const fresh = settled((await clerk.post('/admin/GetBillById', { id: billId })).body.data, '2024-04-20 16:00:00');
+    // 20 days cost 2000 of the 3000 paid
+    expect(fresh.total_price).toBe('-1000');
+    expect((await clerk.post('/admin/NewEndCheckin', fresh)).body.code).toBe(200);
+  });
+
+  it('refuses a settlement dated before the stay', async () => {
+    const a = await admit(s, clerk, '2024-04-01');
+    const billId = await discharge(clerk, a, '2024-04-05 09:00:00');
+    const record = settled((await clerk.post('/admin/GetBillById', { id: billId })).body.data, '2024-03-31 16:00:00');
+    expect((await clerk.post('/admin/NewEndCheckin', record)).body.msg).toBe('结算日期不能早于入住日期');
+    expect(billStatus(billId)).toBe(1);
   });
 });
 
@@ -152,7 +241,7 @@ describe('late entry', () => {
         ts_status: 2,
         ...info.data,
         type: 1,
-        ty_time: '2024-06-01 10:00:00',
+        ty_time: `${today()} 10:00:00`,
         nurse_price: '0',
         checkin_other_price: '0',
         purchase_price: '0',

@@ -1,17 +1,21 @@
 // Admission: an elder (new, or already known) into an empty bed, with the stay,
-// its fees and the first billing period, in one transaction.
+// its fees and its billing periods up to today's, in one transaction.
 import { bedFor, MSG_BED_TAKEN, takeBed } from '../beds/beds.js';
+import { ensurePeriods, stayById } from '../bills/periods.js';
 import { one, run, tx } from '../db/sql.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { id, optional, type Infer } from '../http/schema.js';
 import { SEEN_HOMES } from '../homes/homes.js';
 import { parseIdNumber } from '../idcard/index.js';
-import { parseDate, periodEnd } from '../util/dates.js';
+import { addYears, MAX_YEAR, MIN_YEAR, parseDate, periodEnd } from '../util/dates.js';
 import { initials } from '../util/pinyin.js';
 import { formChoice, formDate, formText, formYuan } from './fields.js';
 
 const NURSE_LEVELS = [1, 2, 3, 4, 5] as const;
+// an admission is entered late, or booked ahead, within these bounds
+const ADMISSION_YEARS_BACK = 20;
+const ADMISSION_YEARS_AHEAD = 1;
 
 // operator fields of the form (admin_name) are not read: the session names the operator
 export const checkInInput = {
@@ -71,7 +75,17 @@ function person(input: CheckInInput, now: number): Person {
 export function CheckInSave(ctx: Ctx<CheckInInput>) {
   const { db, staff, input } = ctx;
   const who = person(input, ctx.now);
+  const today = ctx.today();
+  // the card's number gives a birthday the form field did not check
+  if (who.birthday !== '' && who.birthday < `${MIN_YEAR}-01-01`) {
+    throw fail.invalid(`出生日期的年份须在 ${MIN_YEAR} 到 ${MAX_YEAR} 之间`);
+  }
+  if (who.birthday > today) throw fail.invalid('出生日期不能晚于今天');
   if (input.start_time === '') throw fail.invalid('请选择开始日期');
+  if (input.start_time < addYears(today, -ADMISSION_YEARS_BACK)) {
+    throw fail.invalid(`开始日期不能早于${ADMISSION_YEARS_BACK}年前`);
+  }
+  if (input.start_time > addYears(today, ADMISSION_YEARS_AHEAD)) throw fail.invalid('开始日期不能晚于一年后');
   const expect = periodEnd(input.start_time);
   if (input.expect_time !== '' && input.expect_time !== expect) {
     throw fail.invalid(`预到期时间应为${unpadded(expect)}`);
@@ -188,6 +202,8 @@ export function CheckInSave(ctx: Ctx<CheckInInput>) {
       input.other_price,
       now,
     );
+    // an admission entered late owes every period since its start
+    ensurePeriods(db, stayById(db, checkinId)!, today, now);
     return { user_id: userId, checkin_id: checkinId };
   });
   return ok(result, '入住成功');

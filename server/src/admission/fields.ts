@@ -2,7 +2,7 @@
 import { fail } from '../http/envelope.js';
 import type { Field } from '../http/schema.js';
 import { parseYuan } from '../util/money.js';
-import { formatDate, parseDate } from '../util/dates.js';
+import { formatDate, MAX_YEAR, MIN_YEAR, parseDate, yearInRange } from '../util/dates.js';
 
 function textOf(raw: unknown, label: string): string {
   if (raw === undefined || raw === null) return '';
@@ -32,6 +32,7 @@ export function formDate(label: string): Field<string> {
       if (t === '') return '';
       const d = parseDate(t);
       if (!d) throw fail.invalid(`${label}不是有效日期`);
+      if (!yearInRange(d)) throw fail.invalid(`${label}的年份须在 ${MIN_YEAR} 到 ${MAX_YEAR} 之间`);
       return formatDate(d);
     },
   };

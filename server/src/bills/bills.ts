@@ -1,12 +1,12 @@
 // Bill records of a home, and the outstanding-fee summary of an elder.
-import { all, one, tx } from '../db/sql.js';
+import { all, one } from '../db/sql.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
 import { yuanText } from '../util/money.js';
 import { chargedFen, drugsFen } from './elder.js';
 import { paidForPeriod, paidForStay } from './payments.js';
-import { currentStay, ensurePeriods, leavesOf, nursingDue, PERIOD_DUE, periodsOf } from './periods.js';
+import { currentStay, leavesOf, nursingDue, PERIOD_DUE, periodsOf } from './periods.js';
 import { BILL_COLUMNS, billRecord } from './records.js';
 
 export { BILL_COLUMNS, BILL_DISCHARGE, BILL_PAYMENT, BILL_SETTLED, BILL_WAITING, billRecord } from './records.js';
@@ -49,7 +49,7 @@ export function PayListOnAll(ctx: Ctx<BillListInput>) {
 
 /**
  * What the elder still owes for the current stay, as yuan text ("0.00" = nothing):
- * - checkin: the unpaid rest of the billing periods not marked paid (up to today's);
+ * - checkin: the unpaid rest of the billing periods not marked paid (those made so far: up to today's);
  * - drug, goods, project: what was handed out or taken during the stay, less the
  *   payments of that fee type.
  * A discharged elder owes nothing here: the discharge settlement closes the stay.
@@ -65,8 +65,8 @@ export function SelUserBill(ctx: Ctx<{ user_id: number }>) {
   let goods = 0;
   let project = 0;
   if (stay) {
+    // a read: the periods up to today's were made by the admission and the billing run
     const today = ctx.today();
-    tx(db, () => ensurePeriods(db, stay, today, ctx.nowText()));
     const leaves = leavesOf(db, userId);
     for (const p of periodsOf(db, stay.id)) {
       if (p.status !== PERIOD_DUE) continue;

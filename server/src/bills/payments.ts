@@ -10,7 +10,6 @@ import { parseYuan, yuanText } from '../util/money.js';
 import { billRecord, BILL_COLUMNS, BILL_PAYMENT, BILL_SETTLED } from './records.js';
 import { bedOf, chargedFen, drugsFen, elderFor } from './elder.js';
 import {
-  ensurePeriods,
   lastStay,
   leaveCharge,
   leaveDays,
@@ -23,20 +22,29 @@ import {
   periodById,
   periodsOf,
   stayById,
-  stayUntil,
   type Period,
 } from './periods.js';
 
-/** An amount as the screens send it (typed text, or a computed figure), in fen; empty counts as 0. */
-export function amount(label: string): Field<number> {
+const blank = (raw: unknown) => raw === undefined || raw === null || String(raw).trim() === '';
+
+/**
+ * An amount as the screens send it (typed text, or a computed figure), in fen;
+ * empty counts as 0. A required amount must be sent; one with a sign must
+ * have it (zero fits either).
+ */
+export function amount(label: string, opts: { required?: boolean; sign?: 1 | -1 } = {}): Field<number> {
   return {
-    optional: true,
+    optional: !opts.required,
     parse(raw) {
-      if (raw === undefined || raw === null) return 0;
+      if (blank(raw)) {
+        if (opts.required) throw fail.invalid(`缺少${label}，请刷新后重试`);
+        return 0;
+      }
       if (typeof raw !== 'string' && typeof raw !== 'number') throw fail.invalid(`${label}必须是金额`);
-      if (String(raw).trim() === '') return 0;
       const fen = parseYuan(raw);
       if (fen === null) throw fail.invalid(`${label}必须是金额`);
+      if (opts.sign === 1 && fen < 0) throw fail.invalid(`${label}不能为负数`);
+      if (opts.sign === -1 && fen > 0) throw fail.invalid(`${label}不能为正数`);
       return fen;
     },
   };
@@ -73,15 +81,13 @@ export function paidForPeriod(db: Db, periodId: number): PaidSums {
   return one<PaidSums>(db, `SELECT ${PAID_SUMS} FROM bill WHERE type = ${BILL_PAYMENT} AND period_id = ?`, periodId)!;
 }
 
-/** Paid for the periods of a stay that start on `from` or later ('' = all of them). */
-export function paidForStay(db: Db, stayId: number, from = ''): PaidSums {
+/** Paid for the periods of a stay. */
+export function paidForStay(db: Db, stayId: number): PaidSums {
   return one<PaidSums>(
     db,
     `SELECT ${PAID_SUMS} FROM bill
-      WHERE type = ${BILL_PAYMENT}
-        AND period_id IN (SELECT id FROM billing_period WHERE checkin_id = ? AND start_time >= ?)`,
+      WHERE type = ${BILL_PAYMENT} AND period_id IN (SELECT id FROM billing_period WHERE checkin_id = ?)`,
     stayId,
-    from,
   )!;
 }
 
@@ -125,13 +131,16 @@ export function GetPayList(ctx: Ctx<{ userid: number }>) {
   return ok(payments.map(billRecord), '获取成功', { leave });
 }
 
-/** The billing periods of the elder's stay in order, the missing ones made up to today (or the discharge). */
+/**
+ * The billing periods of the elder's stay in order. A read: the periods were
+ * made by the admission and the billing run (up to today's), or by the
+ * discharge (up to its day).
+ */
 export function GetAllNurseMonth(ctx: Ctx<{ user_id: number }>) {
   ctx.home(); // a home named in the request must be one the caller may see
   const elder = elderFor(ctx, ctx.input.user_id);
   const stay = lastStay(ctx.db, elder.id);
   if (!stay) return ok([], '获取成功');
-  tx(ctx.db, () => ensurePeriods(ctx.db, stay, stayUntil(stay, ctx.today()), ctx.nowText()));
   return ok(periodsOf(ctx.db, stay.id).map(periodReply), '获取成功');
 }
 
@@ -176,17 +185,18 @@ export const saveNurseInput = {
   valid_start_date: optional(date()),
   valid_end_date: optional(date()),
   /** what the screen saw as paid for the period: a payment made meanwhile makes it stale */
-  rec_price: optional(amount('已缴')),
-  nurse_price: amount('护理费'),
-  deposit: amount('押金'),
-  leave_price: amount('请假扣费'),
-  air_condition_price: amount('空调费'),
-  checkin_other_price: amount('其他费用'),
-  purchase_price: amount('购置费'),
-  other_price: amount('杂费'),
-  project_price: amount('项目费'),
-  goods_price: amount('物品费'),
-  drug_price: amount('药品费'),
+  rec_price: amount('已缴金额', { required: true }),
+  // every fee is a charge; only the leave deduction goes the other way
+  nurse_price: amount('护理费', { sign: 1 }),
+  deposit: amount('押金', { sign: 1 }),
+  leave_price: amount('请假扣费', { sign: -1 }),
+  air_condition_price: amount('空调费', { sign: 1 }),
+  checkin_other_price: amount('其他费用', { sign: 1 }),
+  purchase_price: amount('购置费', { sign: 1 }),
+  other_price: amount('杂费', { sign: 1 }),
+  project_price: amount('项目费', { sign: 1 }),
+  goods_price: amount('物品费', { sign: 1 }),
+  drug_price: amount('药品费', { sign: 1 }),
   total: amount('合计'),
   wechat_pay: amount('微信'),
   alipay_pay: amount('支付宝'),
@@ -277,6 +287,7 @@ export function recordPayment(db: Db, p: Payment, today: string): void {
 
 export const MSG_SUM_MISMATCH = '缴费金额不等于总支付费用';
 export const MSG_STALE_PAYMENT = '该时段已有新的缴费记录，请刷新后重试';
+export const MSG_PERIOD_PAID = '该时段已缴清，不能再缴费';
 
 export function SaveNurse(ctx: Ctx<SaveNurseInput>) {
   const { db, staff, input } = ctx;
@@ -293,6 +304,7 @@ export function SaveNurse(ctx: Ctx<SaveNurseInput>) {
   for (const [key, label] of CHANNELS) {
     if (input[key] < 0) throw fail.invalid(`${label}金额不能为负数`);
   }
+  if (-input.leave_price > input.nurse_price) throw fail.invalid('请假扣费不能超过护理费');
   const paid = input.wechat_pay + input.alipay_pay + input.union_pay + input.cash_pay;
   if (paid !== input.total) throw fail.business(MSG_SUM_MISMATCH);
   if (collected(input) !== input.total) throw fail.business('合计与各项费用之和不符');
@@ -301,8 +313,9 @@ export function SaveNurse(ctx: Ctx<SaveNurseInput>) {
   tx(db, () => {
     const fresh = periodById(db, period.id)!;
     if (fresh.status === PERIOD_FINISHED) throw fail.business('该时段已结清，不能再缴费');
-    if (input.rec_price !== undefined && input.rec_price !== fresh.rec_price_fen)
-      throw fail.business(MSG_STALE_PAYMENT);
+    if (input.rec_price !== fresh.rec_price_fen) throw fail.business(MSG_STALE_PAYMENT);
+    // goods, drugs and service items are charged apart from the period's fees
+    if (fresh.status === PERIOD_PAID && input.t_type === 'n') throw fail.business(MSG_PERIOD_PAID);
     recordPayment(
       db,
       {

@@ -6,7 +6,7 @@
 // carries the deposit and the purchase fee; later ones charge the monthly
 // fees (nursing, sundry, air-conditioning) only.
 import type { Db } from '../db/open.js';
-import { all, one, run } from '../db/sql.js';
+import { all, one, run, tx } from '../db/sql.js';
 import { addDays, daysBetween, daysInMonth, parseDate, periodEnd } from '../util/dates.js';
 import { divRound } from '../util/money.js';
 
@@ -98,16 +98,15 @@ export function periodById(db: Db, id: number): Period | undefined {
   return one<Period>(db, `SELECT ${PERIOD_COLUMNS} FROM billing_period WHERE id = ?`, id);
 }
 
-/** The last day periods are needed for: today while the elder stays, the discharge day after. */
-export function stayUntil(stay: Stay, today: string): string {
-  if (stay.status === 1) return today;
-  return stay.out_time.slice(0, 10) || stay.expect_time;
-}
+// dates are bounded to 1900-2100, so this only stops a broken record from looping for ever
+const MAX_PERIODS = 12 * 202;
 
-// a bad date must not make the loop below run for ever
-const MAX_PERIODS = 600;
-
-/** Adds the periods that follow the stay's last one, up to the one holding `until`. */
+/**
+ * Makes the periods that follow the stay's last one, up to the one holding
+ * `until`. Periods follow from the stay's start alone, so making them again
+ * changes nothing. A write: call it from a write path (admission, discharge,
+ * settlement, the billing run), never from a read.
+ */
 export function ensurePeriods(db: Db, stay: Stay, until: string, now: string): void {
   let last = one<{ start_time: string; expect_time: string }>(
     db,
@@ -161,6 +160,26 @@ export function ensurePeriods(db: Db, stay: Stay, until: string, now: string): v
   }
 }
 
+/**
+ * The billing run: the periods of every current stay up to the one holding
+ * today, in one transaction. Stays already up to date cost one query each.
+ * Returns how many periods it made.
+ */
+export function makeDuePeriods(db: Db, today: string, now: string): number {
+  return tx(db, () => {
+    const behind = all<Stay>(
+      db,
+      `SELECT ${STAY_COLUMNS} FROM checkin c
+        WHERE c.status = 1
+          AND COALESCE((SELECT MAX(p.expect_time) FROM billing_period p WHERE p.checkin_id = c.id), '') < ?`,
+      today,
+    );
+    const before = one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM billing_period')!.n;
+    for (const stay of behind) ensurePeriods(db, stay, today, now);
+    return one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM billing_period')!.n - before;
+  });
+}
+
 export function leavesOf(db: Db, userId: number): (Leave & { id: number; status: number; create_time: string })[] {
   return all(
     db,
@@ -203,8 +222,13 @@ export function dailyRate(period: Pick<Period, 'start_time' | 'nurse_price_fen'>
   return divRound(period.nurse_price_fen, daysInMonth(d.y, d.m));
 }
 
-/** Nursing fee for a number of days of the period, never more than the period's fee. */
-function nursingForDays(period: Pick<Period, 'start_time' | 'nurse_price_fen'>, days: number): number {
+/**
+ * Nursing fee for a number of days of the period: all of its days cost the
+ * whole fee, whatever the length of the month it starts in; fewer cost the
+ * daily rate each, never more than the fee.
+ */
+function nursingForDays(period: Pick<Period, 'start_time' | 'expect_time' | 'nurse_price_fen'>, days: number): number {
+  if (days >= daysBetween(period.start_time, period.expect_time) + 1) return period.nurse_price_fen;
   return Math.min(dailyRate(period) * days, period.nurse_price_fen);
 }
 
@@ -213,11 +237,20 @@ export function leaveCharge(period: Period, leaves: readonly Leave[], today: str
   return nursingForDays(period, leaveDaysIn(leaves, period.start_time, period.expect_time, today));
 }
 
-/** Nursing fee due for the days from the period's first day up to the discharge day, both counted. */
-export function stayedNursing(period: Period, outDate: string): number {
-  const length = daysBetween(period.start_time, period.expect_time) + 1;
-  const days = Math.max(0, Math.min(length, daysBetween(period.start_time, outDate) + 1));
-  return nursingForDays(period, days);
+/**
+ * What the period costs a stay that ends on `outDate`, the deposit apart: the
+ * nursing fee of the days stayed less the leave days among them (as a payment
+ * deducts them), and the purchase, sundry and air-conditioning fees of a begun
+ * period in full. A period stayed in full costs what a payment must cover; one
+ * that begins after the discharge day costs nothing.
+ */
+export function stayCharge(period: Period, leaves: readonly Leave[], outDate: string, today: string): number {
+  if (period.start_time > outDate) return 0;
+  const last = period.expect_time < outDate ? period.expect_time : outDate;
+  const stayed = daysBetween(period.start_time, last) + 1;
+  const away = leaveDaysIn(leaves, period.start_time, last, today);
+  const nursing = Math.max(0, nursingForDays(period, stayed) - nursingForDays(period, away));
+  return nursing + period.purchase_price_fen + period.other_price_fen + period.air_condition_price_fen;
 }
 
 /** What a nursing payment ("n") of the period must cover: its fees less the leave deduction. */

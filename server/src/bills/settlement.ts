@@ -7,10 +7,19 @@ import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { dateTime, id, int, optional, str, type Infer } from '../http/schema.js';
 import { canSeeHome } from '../homes/homes.js';
-import { yuanText } from '../util/money.js';
+import { parseYuan, yuanText } from '../util/money.js';
 import { bedOf, elderFor } from './elder.js';
-import { amount, paidForStay } from './payments.js';
-import { ensurePeriods, lastStay, PERIOD_FINISHED, periodById, stayedNursing } from './periods.js';
+import { amount, paidForStay, type PaidSums } from './payments.js';
+import {
+  ensurePeriods,
+  lastStay,
+  leavesOf,
+  PERIOD_FINISHED,
+  periodsOf,
+  stayById,
+  stayCharge,
+  type Stay,
+} from './periods.js';
 import {
   BILL_COLUMNS,
   BILL_DISCHARGE,
@@ -22,6 +31,7 @@ import {
 
 export const MSG_NO_DISCHARGE = '退院记录不存在';
 export const MSG_SETTLED = '该退院已结算，不能重复结算';
+export const MSG_PREFILL_CHANGED = '该长者的缴费记录已有变动，请刷新后重新结算';
 
 interface BillRow {
   id: number;
@@ -34,36 +44,78 @@ interface BillRow {
   create_time: string;
 }
 
+/** What a stay up to its discharge day costs and what was paid for it, over every period of the stay. */
+interface Account {
+  /** the fees of the days stayed, deposit apart (stayCharge of each period) */
+  cost: number;
+  paid: PaidSums;
+}
+
+function stayAccount(db: Db, stayId: number, userId: number, outDate: string, today: string): Account {
+  const periods = periodsOf(db, stayId);
+  const leaves = leavesOf(db, userId);
+  return {
+    cost: periods.reduce((sum, p) => sum + stayCharge(p, leaves, outDate, today), 0),
+    paid: paidForStay(db, stayId),
+  };
+}
+
+const outDateOf = (bill: Pick<BillRow, 'out_time' | 'create_time'>) => (bill.out_time || bill.create_time).slice(0, 10);
+
 /**
- * What the settlement screen fills in for a discharge that waits:
- * - pay: what the elder paid for the last billing period (the one the discharge
- *   falls in, and any paid ahead after it): nursing, purchase, other;
- * - return: the deposit held (all deposits paid during the stay) and the nursing
- *   fee due for the days actually stayed in that period, up to and including the
- *   discharge day (daily rate = the period's fee over its month's days, to the fen).
+ * What the settlement screen fills in for a discharge that waits, over the
+ * whole stay, every unpaid period included:
+ * - return.nurse_price: what the stay cost up to and including the discharge day;
+ * - return.deposit: the deposit collected;
+ * - pay.purchase_price: the purchase fees paid; pay.nurse_price: every other
+ *   fee paid but the deposit (sundry, air-conditioning and leave deductions
+ *   included; pay.other_price tells the sundry part, which the screen does not read).
  * The screen puts return.nurse_price as the payment and pay.nurse_price and
- * pay.purchase_price as refunds, so its "合计" = due - paid - deposit:
+ * pay.purchase_price as refunds, so its "合计" = cost - paid - deposit:
  * positive is owed by the elder, negative is paid back to the elder.
  */
-function prefill(db: Db, bill: BillRow) {
-  const period = bill.period_id === null ? undefined : periodById(db, bill.period_id);
-  if (!period || bill.checkin_id === null) {
+function prefill(db: Db, bill: BillRow, today: string) {
+  if (bill.checkin_id === null) {
     return {
       return: { deposit: yuanText(0), nurse_price: yuanText(0) },
       pay: { nurse_price: yuanText(0), purchase_price: yuanText(0), other_price: yuanText(0) },
     };
   }
-  const outDate = (bill.out_time || bill.create_time).slice(0, 10);
-  const paid = paidForStay(db, bill.checkin_id, period.start_time);
-  const held = paidForStay(db, bill.checkin_id).deposit;
+  const { cost, paid } = stayAccount(db, bill.checkin_id, bill.user_id, outDateOf(bill), today);
   return {
-    return: { deposit: yuanText(held), nurse_price: yuanText(stayedNursing(period, outDate)) },
+    return: { deposit: yuanText(paid.deposit), nurse_price: yuanText(cost) },
     pay: {
-      nurse_price: yuanText(paid.nurse_price),
+      nurse_price: yuanText(paid.nursing_total - paid.deposit - paid.purchase_price),
       purchase_price: yuanText(paid.purchase_price),
       other_price: yuanText(paid.other_price),
     },
   };
+}
+
+/** The prefill the screen echoes (JSON text), as fen by key; null when it sent none that can be read. */
+function echoed(raw: unknown): Record<string, number | null> | null {
+  let v = raw;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return null;
+    }
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, parseYuan(x)]));
+}
+
+/** A prefill that no longer holds: the stay's payments or leaves changed since the screen loaded it. */
+function prefillChanged(ctx: Ctx<EndCheckinInput>, fresh: ReturnType<typeof prefill>): boolean {
+  for (const key of ['return', 'pay'] as const) {
+    const sent = echoed(ctx.raw[key]);
+    if (!sent) continue;
+    for (const [k, v] of Object.entries(fresh[key])) {
+      if (k in sent && sent[k] !== parseYuan(v)) return true;
+    }
+  }
+  return false;
 }
 
 export function GetBillById(ctx: Ctx<{ id: number }>) {
@@ -76,7 +128,7 @@ export function GetBillById(ctx: Ctx<{ id: number }>) {
   if (!row) throw fail.notFound(MSG_NO_DISCHARGE);
   if (!canSeeHome(db, ctx.staff.id, row.company_id)) throw fail.forbidden('没有权限访问该院区');
   const data = billRecord(row);
-  if (row.status === BILL_WAITING) Object.assign(data, prefill(db, row));
+  if (row.status === BILL_WAITING) Object.assign(data, prefill(db, row, ctx.today()));
   return ok(data, '获取成功');
 }
 
@@ -102,11 +154,16 @@ export const endCheckinInput = {
 
 export type EndCheckinInput = Infer<typeof endCheckinInput>;
 
-/** Writes the settled amounts onto a waiting discharge and closes the stay's billing periods. */
-function settle(ctx: Ctx<EndCheckinInput>, billId: number, stayId: number | null): void {
+/**
+ * Writes the settled amounts onto a waiting discharge and closes the billing
+ * periods it covers: every period of its stay, whose fees and payments the
+ * prefill counted.
+ */
+function settle(ctx: Ctx<EndCheckinInput>, billId: number, stay: Stay | undefined): void {
   const { db, input } = ctx;
+  if (stay && input.ty_time.slice(0, 10) < stay.start_time) throw fail.invalid('结算日期不能早于入住日期');
   // a deposit can only be paid back as far as it was collected
-  const held = stayId === null ? 0 : paidForStay(db, stayId).deposit;
+  const held = stay ? paidForStay(db, stay.id).deposit : 0;
   if (-input.deposit > held) throw fail.business(`退还押金不能超过已收押金 ${yuanText(held)} 元`);
   const res = run(
     db,
@@ -133,9 +190,7 @@ function settle(ctx: Ctx<EndCheckinInput>, billId: number, stayId: number | null
     BILL_WAITING,
   );
   if (res.changes !== 1) throw fail.business(MSG_SETTLED);
-  if (stayId !== null) {
-    run(db, 'UPDATE billing_period SET status = ? WHERE checkin_id = ?', PERIOD_FINISHED, stayId);
-  }
+  if (stay) run(db, 'UPDATE billing_period SET status = ? WHERE checkin_id = ?', PERIOD_FINISHED, stay.id);
 }
 
 /** The settlement of a registered discharge: bill `id`, once, while it waits. */
@@ -155,7 +210,10 @@ function settleRegistered(ctx: Ctx<EndCheckinInput>): void {
     throw fail.business('退院记录与长者不符，请刷新后重试');
   }
   if (bill.status !== BILL_WAITING) throw fail.business(MSG_SETTLED);
-  tx(db, () => settle(ctx, bill.id, bill.checkin_id));
+  tx(db, () => {
+    if (prefillChanged(ctx, prefill(db, bill, ctx.today()))) throw fail.business(MSG_PREFILL_CHANGED);
+    settle(ctx, bill.id, bill.checkin_id === null ? undefined : stayById(db, bill.checkin_id));
+  });
 }
 
 /**
@@ -208,7 +266,7 @@ function settleLate(ctx: Ctx<EndCheckinInput>): void {
         record_time: ctx.nowText(),
       });
     }
-    settle(ctx, billId, stay.id);
+    settle(ctx, billId, stay);
   });
 }
 

@@ -3,7 +3,7 @@
 //
 //   input: { page: optional(int({ min: 1 }), 1), code: str({ max: 64 }), note: optional(str(), '') }
 import { parseYuan } from '../util/money.js';
-import { formatDate, parseDate } from '../util/dates.js';
+import { formatDate, MAX_YEAR, MIN_YEAR, parseDate, yearInRange, type Ymd } from '../util/dates.js';
 import { fail } from './envelope.js';
 
 export interface Field<T> {
@@ -88,12 +88,17 @@ export function money(opts: { min?: number } = {}): Field<number> {
   };
 }
 
+function checkYear(v: Ymd, name: string): void {
+  if (!yearInRange(v)) throw fail.invalid(`参数 ${name} 的年份须在 ${MIN_YEAR} 到 ${MAX_YEAR} 之间`);
+}
+
 /** A date, "YYYY-MM-DD" (the unpadded "YYYY-M-D" is accepted), always given back padded. */
 export function date(): Field<string> {
   return {
     parse(raw, name) {
       const v = parseDate(required(raw, name));
       if (!v) throw fail.invalid(`参数 ${name} 必须是日期（YYYY-MM-DD）`);
+      checkYear(v, name);
       return formatDate(v);
     },
   };
@@ -108,6 +113,7 @@ export function dateTime(): Field<string> {
       if (!m || !d || Number(m[2]) > 23 || Number(m[3]) > 59 || Number(m[4] ?? 0) > 59) {
         throw fail.invalid(`参数 ${name} 必须是时间（YYYY-MM-DD HH:MM:SS）`);
       }
+      checkYear(d, name);
       return `${formatDate(d)} ${m[2]!.padStart(2, '0')}:${m[3]}:${m[4] ?? '00'}`;
     },
   };
@@ -119,6 +125,7 @@ export function month(): Field<string> {
     parse(raw, name) {
       const m = /^(\d{4})-(\d{1,2})$/.exec(required(raw, name).trim());
       if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) throw fail.invalid(`参数 ${name} 必须是月份（YYYY-MM）`);
+      checkYear({ y: Number(m[1]), m: 1, d: 1 }, name);
       return `${m[1]}-${m[2]!.padStart(2, '0')}`;
     },
   };

@@ -1,5 +1,13 @@
 // Calendar arithmetic on "YYYY-MM-DD" texts (no time zone involved).
 
+/** Years a date given to the server may fall in; anything else is a typing error. */
+export const MIN_YEAR = 1900;
+export const MAX_YEAR = 2100;
+
+export function yearInRange(v: Ymd): boolean {
+  return v.y >= MIN_YEAR && v.y <= MAX_YEAR;
+}
+
 export interface Ymd {
   y: number;
   m: number;
@@ -22,7 +30,7 @@ export function parseDate(text: string): Ymd | null {
 }
 
 export function formatDate(v: Ymd): string {
-  return `${v.y}-${String(v.m).padStart(2, '0')}-${String(v.d).padStart(2, '0')}`;
+  return `${String(v.y).padStart(4, '0')}-${String(v.m).padStart(2, '0')}-${String(v.d).padStart(2, '0')}`;
 }
 
 export function addDays(text: string, n: number): string {
@@ -30,6 +38,14 @@ export function addDays(text: string, n: number): string {
   if (!v) throw new Error(`not a date: ${text}`);
   const t = new Date(Date.UTC(v.y, v.m - 1, v.d + n));
   return formatDate({ y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() });
+}
+
+/** The same day n years later (29 February becomes 28 February in a common year). */
+export function addYears(text: string, n: number): string {
+  const v = parseDate(text);
+  if (!v) throw new Error(`not a date: ${text}`);
+  const y = v.y + n;
+  return formatDate({ y, m: v.m, d: Math.min(v.d, daysInMonth(y, v.m)) });
 }
 
 /** Whole days from a to b (b later gives a positive number). */
