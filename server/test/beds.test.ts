@@ -248,7 +248,7 @@ describe('change of bed', () => {
 
 describe('who may act on a bed', () => {
   // allowed calls here are meant to fail on their input, so the check shows the role passed without changing a bed
-  it.each<[string, string, string, () => Record<string, unknown>, boolean]>([
+  it.each<[string, string, string, () => Record<string, string | number>, boolean]>([
     ['the nursing assistant', 'demo15', 'BerthRealTimeList', () => FILTER, false],
     ['the doctor', 'demo21', 'RoomList', () => ({ page: 1, num: 1000 }), false],
     ['role 9', 'demo9', 'BerthRealTimeList', () => FILTER, true],
