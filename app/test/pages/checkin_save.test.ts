@@ -229,10 +229,15 @@ describe('admission form: opening and sources', () => {
     expect(m.state.form).toMatchObject({ user_birthday: '1948-05-12', user_sex: '女' });
   });
 
-  it('a refused elder lookup leaves the form empty', async () => {
+  it('a refused search or elder lookup says why; the form stays empty', async () => {
     const { fake, m } = open();
-    fake.server.reply('GetUserById', { code: 0, msg: 'x' });
+    fake.server.reply('GetUserByName', { code: 403, msg: '没有权限访问' });
+    fake.server.reply('GetUserById', { code: 0, msg: '长者不存在' });
+    m.setKeyword('钱');
+    await m.search();
+    expect(fake.ui.lastToast()).toBe('没有权限访问');
     await m.pickHit({ id: 40, name: '钱七', berth_code: '', company_name: '' });
+    expect(fake.ui.lastToast()).toBe('长者不存在');
     expect(m.state.form.user_id).toBe('');
     expect(m.state.mode).toBe(MODE_FORM);
   });

@@ -69,6 +69,11 @@ export default defineScreen((ctx) => {
     return '';
   }
 
+  function tellRefusal(reply: Envelope | undefined): void {
+    const msg = text(reply?.msg).trim();
+    if (msg) ctx.ui.toast(msg, { icon: 'none' });
+  }
+
   function setSex(value: unknown): void {
     // a sex that matches no option leaves the choice as it was
     const t = text(value);
@@ -169,7 +174,8 @@ export default defineScreen((ctx) => {
         return;
       }
       // an older search answering late must not replace a newer one
-      if (token !== searchSeq || !reply || reply.code != 200) return;
+      if (token !== searchSeq) return;
+      if (!reply || reply.code != 200) return tellRefusal(reply);
       const list = Array.isArray(reply.data) ? (reply.data as ElderHit[]) : [];
       state.hits = list.map((h) => ({ ...h, company_name: text(h.company_name), berth_code: text(h.berth_code) }));
       state.searched = true;
@@ -188,7 +194,9 @@ export default defineScreen((ctx) => {
       } catch {
         return;
       }
+      // refused: the form stays empty, and says why
       if (reply && reply.code == 200 && reply.data) fillKnown(reply.data as Record<string, unknown>);
+      else tellRefusal(reply);
     },
 
     // form controls
