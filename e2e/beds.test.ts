@@ -330,7 +330,10 @@ suite('beds roads (role 8)', () => {
     const page = await homeAs(browser, 'demo20');
     await openBoard(page);
     await filter(page, '房间类型', '入住');
-    await cards(page).filter({ has: page.locator('.badge', { hasText: '入住' }) }).first().click();
+    await cards(page)
+      .filter({ has: page.locator('.badge', { hasText: '入住' }) })
+      .first()
+      .click();
     await expect.poll(() => sheetItems(page).allInnerTexts()).toEqual(['换床']);
     await shot(page, '2d-nurse-sheet');
     await visible(page.locator('.van-action-sheet__cancel')).click();
