@@ -50,6 +50,9 @@ async function onlyCard(page: Page, code: string): Promise<Locator> {
   return cards(page).first();
 }
 
+/** The items of the action sheet open now. */
+const sheetItems = (page: Page) => visible(page.locator('.van-action-sheet__item'));
+
 async function bedAction(page: Page, card: Locator, action: string): Promise<void> {
   await card.click();
   await visible(page.locator('.van-action-sheet__item')).filter({ hasText: action }).click();
@@ -160,8 +163,9 @@ suite('beds roads (role 8)', () => {
     expect(await top(page).getByPlaceholder('请选择性别').inputValue()).toBe('女');
     expect(await fieldValue(page, '出生日期')).toBe('1948-05-12');
     expect(await top(page).getByPlaceholder('请输入身份证号').inputValue()).toBe('110101194805120022');
-    // the form names the bed by its number within the room
+    // the form names the bed by its number within the room, and the operator is the one signed in
     expect(await fieldValue(page, '入住床位')).toBe(code.split('-').pop());
+    expect(await fieldValue(page, '操作人')).toBe('陈建国');
 
     // no guardian phone yet: the phone refuses before asking the server
     await top(page).getByRole('button', { name: '确定入住' }).click();
@@ -178,6 +182,21 @@ suite('beds roads (role 8)', () => {
     const card = await onlyCard(page, code);
     expect(await card.locator('.badge').innerText()).toBe('入住');
     expect(await card.locator('.who').innerText()).toContain('王秀兰');
+  });
+
+  it('manual entry: a typed identity number fills birthday and sex; only name, start and level are starred', async () => {
+    const page = await homeAs(browser, 'demo8');
+    await openBoard(page);
+    await emptyBedCode(page);
+    await bedAction(page, cards(page).first(), '入住');
+    await top(page).getByText('手动填写', { exact: true }).click();
+    const idBox = top(page).getByPlaceholder('请输入身份证号');
+    await idBox.fill('33010619380701001X');
+    await expect.poll(() => fieldValue(page, '出生日期')).toBe('1938-07-01');
+    expect(await top(page).getByPlaceholder('请选择性别').inputValue()).toBe('男');
+    const starred = await top(page).locator('.van-field__label--required').allInnerTexts();
+    expect(starred.map((t) => t.trim())).toEqual(['长者姓名：', '开始日期：', '护理级别：']);
+    await shot(page, '2c-admission-manual');
   });
 
   it('admits a known elder found by "搜索长者"', async () => {
@@ -280,6 +299,45 @@ suite('beds roads (role 8)', () => {
     await expect.poll(() => titleOf(page).innerText()).toBe('床位');
     card = await onlyCard(page, to);
     expect(await card.locator('.badge').innerText()).toBe('空置');
+  });
+
+  it('a temporary bed offers "退住" and "转正"; "转正" moves its occupant back to an ordinary bed', async () => {
+    const page = await homeAs(browser, 'demo8');
+    await openBoard(page);
+    await searchBoard(page, '-临时-');
+    const temp = cards(page).filter({ has: page.locator('.badge', { hasText: '临时' }) });
+    await expect.poll(() => temp.count()).toBe(1);
+    const name = (await temp.locator('.who').innerText()).trim();
+    expect(name).not.toBe('—');
+    await temp.click();
+    await expect.poll(() => sheetItems(page).allInnerTexts()).toEqual(['退住', '转正']);
+    await sheetItems(page).filter({ hasText: '转正' }).click();
+    await sheet(page).getByText('转正', { exact: true }).waitFor();
+    // already on a temporary bed: the only way is back to an ordinary one
+    expect(await sheet(page).getByText('转到临时床').count()).toBe(0);
+    await top(page).getByPlaceholder('请区域').click();
+    await confirmPicker(page);
+    const to = (await top(page).getByPlaceholder('请区域').inputValue()).replace(' ', '-');
+    await shot(page, '2b-back-from-temporary');
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await page.getByText('操作成功').waitFor();
+    const card = await onlyCard(page, to);
+    expect(await card.locator('.badge').innerText()).toBe('入住');
+    expect(await card.locator('.who').innerText()).toContain(name);
+  });
+
+  it('a nurse (20) is offered only the change of bed on an occupied bed', async () => {
+    const page = await homeAs(browser, 'demo20');
+    await openBoard(page);
+    await filter(page, '房间类型', '入住');
+    await cards(page)
+      .filter({ has: page.locator('.badge', { hasText: '入住' }) })
+      .first()
+      .click();
+    await expect.poll(() => sheetItems(page).allInnerTexts()).toEqual(['换床']);
+    await shot(page, '2d-nurse-sheet');
+    await visible(page.locator('.van-action-sheet__cancel')).click();
+    await expect.poll(() => sheetItems(page).count()).toBe(0);
   });
 
   it('the fee chooser: its title, an elder without a bed refused, a pinyin search', async () => {

@@ -41,11 +41,11 @@ import { NurseStockOutList } from './stores/pending.js';
 const CONSENT = [8, 17];
 const COLLECT = [20];
 const CARER = [15];
-// the "床位" and "退住" menus: the board, admission, changes of bed, discharge
+// the "床位" menu: the board, admission, changes of bed
 const BEDS = [5, 8, 9, 20];
 // menus that open the elder chooser or search, and the nursing assistant's binding screen
 const ELDERS = [5, 8, 9, 15, 20, 21];
-// "缴费" and "退住": outstanding fees and discharge bills
+// "缴费" and "退住": fees, the discharge registration (from the board too) and its settlement
 const FEES = [5, 8];
 // a nursing assistant binds its own elders; a manager anyone's (checked in the handler)
 const BINDINGS = [8, 15];
@@ -99,7 +99,7 @@ export const endpoints = [
   endpoint({ controller: 'admin', name: 'GetUserByName', roles: BEDS, input: { name: str({ max: 50 }) }, handler: GetUserByName }),
   endpoint({ controller: 'admin', name: 'GetUserById', roles: BEDS, input: { id: id() }, handler: GetUserById }),
   endpoint({ controller: 'admin', name: 'CheckInSave', roles: BEDS, input: checkInInput, handler: CheckInSave }),
-  endpoint({ controller: 'admin', name: 'NewOutCheckin', roles: BEDS, input: { user_id: id(), t_type: optional(oneOf(['n', 'p', 'd', 'g']), 'n'), type: optional(int(), 1), berth_id: optional(id()), create_time: dateTime() }, handler: NewOutCheckin }),
+  endpoint({ controller: 'admin', name: 'NewOutCheckin', roles: FEES, input: { user_id: id(), t_type: optional(oneOf(['n', 'p', 'd', 'g']), 'n'), type: optional(int(), 1), berth_id: optional(id()), create_time: dateTime() }, handler: NewOutCheckin }),
   endpoint({ controller: 'admin', name: 'PayListOnAll', roles: FEES, input: { ...paging, type: optional(int({ min: 1 })), user_id: optional(id()), start_time: optional(date()), end_time: optional(date()) }, handler: PayListOnAll }),
 
   // fee payment, discharge settlement and late entry, the elder bill

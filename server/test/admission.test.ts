@@ -229,7 +229,7 @@ describe('discharge', () => {
   it('ends the stay and a running leave, frees the bed and opens a bill that PayListOnAll lists', async () => {
     const berthId = value<number>(s.db, 'SELECT id FROM berth WHERE company_id = 1 AND is_leave = 1');
     const userId = bed(berthId).user_id!;
-    const r = await discharge(nurse, userId, berthId);
+    const r = await discharge(clerk, userId, berthId);
     expect(r.body).toMatchObject({ code: 200, data: expect.any(Number) });
     const billId = r.body.data as number;
 
@@ -271,7 +271,7 @@ describe('discharge', () => {
     expect(search.body.data[0]).toMatchObject({ berth_code: '', berth_id: '', code: '' });
 
     // a second discharge of the same elder
-    const again = await discharge(nurse, userId, '');
+    const again = await discharge(clerk, userId, '');
     expect(again.body).toMatchObject({ result: 0, msg: expect.stringMatching(/没有在住记录/) });
   });
 
@@ -280,8 +280,8 @@ describe('discharge', () => {
       id: number;
       user_id: number;
     }[];
-    expect((await discharge(nurse, a!.user_id, b!.id)).body.msg).toMatch(/床位与长者不符/);
-    expect((await discharge(nurse, a!.user_id, a!.id, '1999-01-01 10:00:00')).body.msg).toBe(
+    expect((await discharge(clerk, a!.user_id, b!.id)).body.msg).toMatch(/床位与长者不符/);
+    expect((await discharge(clerk, a!.user_id, a!.id, '1999-01-01 10:00:00')).body.msg).toBe(
       '退院日期不能早于入住日期',
     );
     expect((await discharge(nurse, a!.user_id, a!.id, '0999-01-01 10:00:00')).body.msg).toBe(

@@ -5,9 +5,10 @@ import { startServer, value, type Client, type TestServer } from './helpers.js';
 let s: TestServer;
 let manager: Client; // demo8, every home
 let nurse: Client; // demo20, home 1
+let clerk: Client; // demo5, home 1: fees and discharge
 beforeAll(async () => {
   s = await startServer();
-  [manager, nurse] = await Promise.all(['demo8', 'demo20'].map((u) => s.login(u)));
+  [manager, nurse, clerk] = await Promise.all(['demo8', 'demo20', 'demo5'].map((u) => s.login(u)));
 });
 afterAll(() => s.close());
 
@@ -242,5 +243,72 @@ describe('change of bed', () => {
     const back = await nurse.post('/admin/ReplaceBerth', { ober_id: temp, nber_id: from });
     expect(back.body.code).toBe(200);
     expect(bedRow(from)).toEqual({ status: 2, user_id: userId, is_leave: 0 });
+  });
+});
+
+describe('who may act on a bed', () => {
+  // allowed calls here are meant to fail on their input, so the check shows the role passed without changing a bed
+  it.each<[string, string, string, () => Record<string, string | number>, boolean]>([
+    ['the nursing assistant', 'demo15', 'BerthRealTimeList', () => FILTER, false],
+    ['the doctor', 'demo21', 'RoomList', () => ({ page: 1, num: 1000 }), false],
+    ['role 9', 'demo9', 'BerthRealTimeList', () => FILTER, true],
+    ['the nurse', 'demo20', 'ReplaceBerth', () => ({ ober_id: occupiedBed(), nber_id: occupiedBed() }), true],
+    ['the nurse', 'demo20', 'CheckInSave', () => ({ berth_id: emptyBed() }), true],
+    ['the nurse', 'demo20', 'NewOutCheckin', () => ({ user_id: 999999, create_time: '2024-05-06 10:00:00' }), false],
+    ['the clerk', 'demo5', 'NewOutCheckin', () => ({ user_id: 999999, create_time: '2024-05-06 10:00:00' }), true],
+    ['role 9', 'demo9', 'NewOutCheckin', () => ({ user_id: 999999, create_time: '2024-05-06 10:00:00' }), false],
+  ])('%s (%s) calling %s: allowed %s', async (_who, user, name, fields, allowed) => {
+    const client = user === 'demo20' ? nurse : user === 'demo5' ? clerk : await s.login(user);
+    const r = await client.post(`/admin/${name}`, fields());
+    if (allowed) expect(r.body.msg).not.toBe('没有权限访问');
+    else expect(r.body).toMatchObject({ result: 0, code: 403, msg: '没有权限访问' });
+  });
+});
+
+describe('an occupant on a temporary bed', () => {
+  const stayOf = (userId: number) =>
+    s.db.prepare('SELECT status, berth_id FROM checkin WHERE user_id = ? ORDER BY id DESC').get(userId) as {
+      status: number;
+      berth_id: number;
+    };
+
+  it('is discharged from the board by a fee role, not by a nurse; the temporary bed is free again', async () => {
+    const from = occupiedBed('AND is_leave = 0');
+    const userId = bedRow(from).user_id!;
+    expect((await nurse.post('/admin/BerthReplaceTemp', { id: from })).body.code).toBe(200);
+    const [temp] = (await board({ num: 1000 })).data.filter((b) => b.status === 1 && b.user_id === userId);
+    expect(temp).toBeDefined();
+    const discharge = (client: Client) =>
+      client.post('/admin/NewOutCheckin', {
+        user_id: userId,
+        t_type: 'n',
+        type: 1,
+        berth_id: temp!.id,
+        // today in the homes' time zone: not before the stay
+        create_time: `${value<string>(s.db, "SELECT date('now', '+8 hours')")} 10:00:00`,
+      });
+    expect((await discharge(nurse)).body).toMatchObject({ code: 403, msg: '没有权限访问' });
+    expect(bedRow(temp!.id)).toEqual({ status: 1, user_id: userId, is_leave: 0 });
+
+    const r = await discharge(clerk);
+    expect(r.body).toMatchObject({ code: 200, data: expect.any(Number) });
+    expect(bedRow(temp!.id)).toEqual({ status: 0, user_id: null, is_leave: 0 });
+    expect(stayOf(userId).status).toBe(2);
+    // the settlement of that discharge opens for the clerk
+    const bill = await clerk.post('/admin/GetBillById', { id: r.body.data });
+    expect(bill.body).toMatchObject({ code: 200, data: { user_id: userId, status: 1 } });
+  });
+
+  it('"转正" moves back to an ordinary bed, and the stay follows', async () => {
+    const from = occupiedBed('AND is_leave = 0');
+    const userId = bedRow(from).user_id!;
+    expect((await nurse.post('/admin/BerthReplaceTemp', { id: from })).body.code).toBe(200);
+    const temp = stayOf(userId).berth_id;
+    expect(bedRow(temp).status).toBe(1);
+    const to = emptyBed();
+    expect((await nurse.post('/admin/ReplaceBerth', { ober_id: temp, nber_id: to })).body.code).toBe(200);
+    expect(bedRow(temp)).toEqual({ status: 0, user_id: null, is_leave: 0 });
+    expect(bedRow(to)).toEqual({ status: 2, user_id: userId, is_leave: 0 });
+    expect(stayOf(userId)).toEqual({ status: 1, berth_id: to });
   });
 });

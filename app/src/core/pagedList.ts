@@ -1,5 +1,6 @@
-// The paged list the list screens share: page 1 on reload, the next page on
-// reach-bottom, stop at an empty or last page; a newer load drops a stale reply.
+// The paged list the list screens share: a reload empties it and asks page 1,
+// reach-bottom asks the next page, an empty or last page stops it; a newer load
+// drops a stale reply.
 
 export interface PageResult<T> {
   rows: T[];
@@ -26,7 +27,7 @@ export interface PagedList<T> {
   finished: boolean;
   /** True when page 1 came back empty. */
   empty: boolean;
-  /** Asks page 1 and replaces the rows. */
+  /** Empties the list and asks page 1; whatever the reply, no earlier row or page survives. */
   reload(): Promise<void>;
   /** Appends the next page; ignored while loading or when finished. */
   loadMore(): Promise<void>;
@@ -62,6 +63,10 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     finished: false,
     empty: false,
     reload: () => {
+      // a refused or lost reply must not leave the old rows and page number behind
+      list.rows = [];
+      list.page = 0;
+      list.empty = false;
       list.finished = false;
       return load(1, true);
     },

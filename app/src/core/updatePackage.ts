@@ -16,6 +16,7 @@
 import { hashes, verify } from '@noble/ed25519';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { parseVersion } from '@kestrova/shared/versions';
 
 // the synchronous path needs SHA-512 given; the async one would use crypto.subtle
 hashes.sha512 = sha512;
@@ -56,25 +57,8 @@ export class PackageError extends Error {
   }
 }
 
-const VERSION = /^\d{1,9}(\.\d{1,9}){0,5}$/;
-
-/** Version name as numbers, or null when it is not dotted digits ("1.0.34"). */
-export function parseVersion(v: unknown): number[] | null {
-  if (typeof v !== 'string' || !VERSION.test(v)) return null;
-  return v.split('.').map(Number);
-}
-
-/** Numeric, part by part: 1.0.9 < 1.0.10, and 1.0 == 1.0.0. Throws on a malformed name. */
-export function compareVersions(a: string, b: string): number {
-  const pa = parseVersion(a);
-  const pb = parseVersion(b);
-  if (!pa || !pb) throw new PackageError(`not a version name: "${pa ? b : a}"`);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return d < 0 ? -1 : 1;
-  }
-  return 0;
-}
+// one reading of version names for the app and the server's update check
+export { compareVersions, parseVersion, VersionError } from '@kestrova/shared/versions';
 
 // Paths become cache keys under the app's own address: plain relative names only.
 const SEGMENT = /^[A-Za-z0-9_@+-][A-Za-z0-9._@+~-]*$/;

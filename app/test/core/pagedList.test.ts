@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createPagedList } from '../../src/core/pagedList';
 import { createFakeContext, flush } from '../support/fake';
 
-// A list over the fake server: reply { data: rows, paginator: { current, pages } }.
+// A list over the fake server: reply { code: 200, data: rows, paginator: { current, pages } }.
 function setup(size = 2) {
   const fake = createFakeContext();
   const list = createPagedList<number>({
     size,
     fetch: async (page, num) => {
       const reply = await fake.ctx.api('GetList', { page, num });
+      if (reply.code !== 200) throw reply; // as the screens report a refusal
       return { rows: reply.data, reply };
     },
     isLast: (reply: any) => Number(reply.paginator.current) >= Number(reply.paginator.pages),
@@ -82,5 +83,35 @@ describe('pagedList', () => {
     await list.reload();
     await list.loadMore();
     expect(list).toMatchObject({ rows: [1, 2], loading: false, finished: false, page: 1 });
+  });
+
+  it.each([
+    ['a refused reply', { code: 500, msg: '失败' }],
+    ['no reply', 'transport'],
+  ])('a reload that meets %s empties the list and starts again at page 1', async (_, refusal) => {
+    const { list, server } = setup();
+    server.reply('GetList', (f) => page([Number(f.page) * 10, Number(f.page) * 10 + 1], Number(f.page), 5));
+    await list.reload();
+    await list.loadMore();
+    expect(list).toMatchObject({ rows: [10, 11, 20, 21], page: 2 });
+    server.replyOnce('GetList', refusal === 'transport' ? server.transportError() : refusal);
+    await list.reload();
+    expect(list).toMatchObject({ rows: [], page: 0, loading: false });
+    // the next reach-bottom asks page 1 again, not page 3
+    await list.loadMore();
+    expect(server.lastFields('GetList')).toMatchObject({ page: '1' });
+    expect(list).toMatchObject({ rows: [10, 11], page: 1 });
+  });
+
+  it('a reload empties the rows at once, before its reply', async () => {
+    const { list, server } = setup();
+    server.replyOnce('GetList', page([1, 2], 1, 1));
+    await list.reload();
+    const held = server.hold('GetList');
+    void list.reload();
+    expect(list).toMatchObject({ rows: [], loading: true, finished: false, empty: false });
+    held[1].release(page([3], 1, 1));
+    await flush();
+    expect(list.rows).toEqual([3]);
   });
 });

@@ -48,8 +48,12 @@ const page = (data: unknown[], current: unknown, pages: unknown) => ({
 });
 const bedsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ ...emptyBed, id: from + i + 1 }));
 
-async function open(query: Record<string, string> = {}, list: unknown = page([emptyBed, zhang, onLeave], 1, 1)) {
-  const fake = createFakeContext({ globalData: { company_id: 5 } });
+async function open(
+  query: Record<string, string> = {},
+  list: unknown = page([emptyBed, zhang, onLeave], 1, 1),
+  role: string | number = '8',
+) {
+  const fake = createFakeContext({ globalData: { company_id: 5 }, storage: { roleid: role } });
   fake.server.reply('RoomList', { code: 200, data: ROOMS });
   fake.server.reply('BerthRealTimeList', list);
   const m = createBeds(fake.ctx);
@@ -170,27 +174,52 @@ describe('bed screen: list and filters', () => {
     expect(fake.server.lastFields('BerthRealTimeList')).toMatchObject({ build_id: '2', room_id: '12' });
   });
 
-  it('a refused list or room list leaves what was shown', async () => {
+  it('a refused reload empties the list and says why; a refused room list keeps the rooms', async () => {
     const { fake, m } = await open();
-    fake.server.reply('BerthRealTimeList', { code: 500, msg: '失败' });
+    fake.server.reply('BerthRealTimeList', { code: 403, msg: '没有权限访问' });
     fake.server.reply('RoomList', { code: 500, msg: '失败' });
     m.onShow();
     await flush();
-    expect(m.state.beds.rows).toHaveLength(3);
+    expect(m.state.beds.rows).toEqual([]);
     expect(m.state.buildings).toHaveLength(2);
-    expect(fake.ui.messages()).toEqual([]);
+    expect(fake.ui.lastToast()).toBe('没有权限访问');
+    // the next reach of the bottom starts again at page 1
+    fake.server.reply('BerthRealTimeList', page([zhang], 1, 1));
+    await m.onReachBottom();
+    expect(fake.server.lastFields('BerthRealTimeList')).toMatchObject({ page: '1' });
+    expect(m.state.beds.rows.map((b) => b.id)).toEqual([8]);
   });
 });
 
 describe('bed screen: actions', () => {
-  it.each([
-    ['empty', emptyBed, ['入住']],
-    ['temporary', tempBed, ['退住', '转正']],
-    ['occupied', zhang, ['缴费', '换床', '请假', '退住']],
-    ['on leave', onLeave, ['缴费', '换床', '请假', '退住']],
-    ['unknown state', { ...zhang, status: 4 }, []],
-  ])('%s bed offers %j', (_, bed, items) => {
-    expect(bedActions(bed)).toEqual(items);
+  // role 8 sees every menu entry; 5 has "床位", "缴费" and "退住"; 9 and 20 only "床位"
+  it.each<[string, BedEntry, number, string[]]>([
+    ['empty', emptyBed, 8, ['入住']],
+    ['temporary', tempBed, 8, ['退住', '转正']],
+    ['occupied', zhang, 8, ['缴费', '换床', '请假', '退住']],
+    ['on leave', onLeave, 8, ['缴费', '换床', '请假', '退住']],
+    ['unknown state', { ...zhang, status: 4 }, 8, []],
+    ['occupied', zhang, 5, ['缴费', '换床', '退住']],
+    ['temporary', tempBed, 5, ['退住', '转正']],
+    ['occupied', zhang, 20, ['换床']],
+    ['temporary', tempBed, 20, ['转正']],
+    ['empty', emptyBed, 9, ['入住']],
+    ['occupied', zhang, 15, []],
+    ['empty', emptyBed, -1, []],
+  ])('%s bed for role %i offers %j', (_, bed, role, items) => {
+    expect(bedActions(bed, role)).toEqual(items);
+  });
+
+  it('a nurse gets only what the role may do, and a direct call of another action does nothing', async () => {
+    const { fake, m } = await open({}, undefined, 20);
+    const done = m.openActions(zhang);
+    await flush();
+    expect(fake.ui.pending()[0]).toMatchObject({ kind: 'actionSheet', opts: { items: ['换床'] } });
+    fake.ui.answer(null, 'actionSheet');
+    await done;
+    for (const action of ['缴费', '请假', '退住']) await m.act(zhang, action);
+    expect(fake.nav.calls).toEqual([]);
+    expect(m.state.out.show).toBe(false);
   });
 
   it('opens the admission, payment and leave pages with their keys', async () => {
@@ -219,22 +248,39 @@ describe('bed screen: actions', () => {
     expect(fake.nav.opened).toHaveLength(3);
   });
 
-  it('a temporary bed, a cancelled sheet and a bed with no actions do nothing', async () => {
+  it('a cancelled sheet and a bed with no actions do nothing', async () => {
     const { fake, m } = await open();
-    for (const [bed, answer] of [
-      [tempBed, 0],
-      [tempBed, 1],
-      [zhang, null],
-    ] as const) {
-      const done = m.openActions(bed);
-      await flush();
-      fake.ui.answer(answer, 'actionSheet');
-      await done;
-    }
+    const done = m.openActions(zhang);
+    await flush();
+    fake.ui.answer(null, 'actionSheet');
+    await done;
     await m.openActions({ ...zhang, status: 4 });
     expect(fake.nav.calls).toEqual([]);
     expect(m.state.out.show).toBe(false);
+    expect(m.state.change.show).toBe(false);
     expect(fake.ui.pending()).toEqual([]);
+  });
+
+  it('"转正" moves the occupant of a temporary bed back to an ordinary bed, mode 1 only', async () => {
+    const { fake, m } = await open();
+    fake.server.reply('BerthList2', { code: 200, data: BED_OPTIONS });
+    fake.server.reply('ReplaceBerth', { code: 200 });
+    const done = m.openActions(tempBed);
+    await flush();
+    fake.ui.answer(1, 'actionSheet');
+    await done;
+    expect(m.state.change).toMatchObject({ show: true, mode: 1, toOrdinary: true });
+    m.setChangeMode(2);
+    expect(m.state.change.mode).toBe(1);
+    m.chooseNewBerth(['b0', 71]);
+    await m.confirmChange();
+    expect(fake.server.lastFields('ReplaceBerth')).toMatchObject({ ober_id: '10', nber_id: '71' });
+    expect(fake.server.calls('BerthReplaceTemp')).toHaveLength(0);
+    expect(m.state.change.show).toBe(false);
+    // an ordinary change afterwards offers both modes again
+    await m.act(zhang, '换床');
+    m.setChangeMode(2);
+    expect(m.state.change).toMatchObject({ toOrdinary: false, mode: 2 });
   });
 
   it('moves the occupant to a chosen bed, then reloads', async () => {
@@ -270,7 +316,7 @@ describe('bed screen: actions', () => {
     expect(m.state.change.show).toBe(false);
   });
 
-  it('a refused change keeps the pop-up open and silent; a second tap while sending sends nothing', async () => {
+  it('a refused change says why and keeps the pop-up open; a second tap while sending sends nothing', async () => {
     const { fake, m } = await open();
     fake.server.reply('BerthList2', { code: 200, data: BED_OPTIONS });
     const held = fake.server.hold('ReplaceBerth');
@@ -278,11 +324,26 @@ describe('bed screen: actions', () => {
     m.chooseNewBerth(['b0', 71]);
     const first = m.confirmChange();
     await m.confirmChange();
-    held[0].release({ code: 0, msg: '床位已占用' });
+    held[0].release({ code: 0, msg: '该床位已有人入住' });
     await first;
     expect(held).toHaveLength(1);
     expect(m.state.change.show).toBe(true);
-    expect(fake.ui.messages()).toEqual([]);
+    expect(fake.ui.lastDialog()?.content).toBe('该床位已有人入住');
+    fake.ui.answer();
+    // no reply at all: the guard opens for another try
+    const again = m.confirmChange();
+    held[1].release(fake.server.transportError());
+    await again;
+    expect(m.state.change).toMatchObject({ show: true, sending: false });
+    expect(held).toHaveLength(2);
+  });
+
+  it('refused bed options say why', async () => {
+    const { fake, m } = await open();
+    fake.server.reply('BerthList2', { code: 403, msg: '没有权限访问' });
+    await m.act(zhang, '换床');
+    expect(fake.ui.lastToast()).toBe('没有权限访问');
+    expect(m.state.change.columns).toEqual([]);
   });
 });
 
@@ -376,6 +437,25 @@ describe('bed screen: discharge', () => {
     await done;
     expect(m.state.out.show).toBe(true);
     expect(m.state.out.sending).toBe(false);
+  });
+
+  it('an occupant on a temporary bed is discharged as any other', async () => {
+    const { fake, m } = await open();
+    fake.server.reply('NewOutCheckin', { code: 200, data: 9 });
+    const opened = m.openActions(tempBed);
+    await flush();
+    fake.ui.answer(0, 'actionSheet');
+    await opened;
+    expect(m.state.out).toMatchObject({ show: true, user_id: 31, berth_id: 10 });
+    m.setOutDate(['2024', '05', '06']);
+    m.setOutTime(['10', '30']);
+    const done = m.confirmOut();
+    await flush();
+    fake.ui.answer(true);
+    await flush();
+    fake.ui.answer(false);
+    await done;
+    expect(fake.server.lastFields('NewOutCheckin')).toMatchObject({ user_id: '31', berth_id: '10', type: '1' });
   });
 
   it('reopening keeps the date and clears the time', async () => {

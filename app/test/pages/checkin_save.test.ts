@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, flush } from '../support/fake';
 import createCheckin, { MODE_FORM, MODE_SOURCE } from '../../src/pages/checkin_save/checkin_save';
-import { expectEnd, hitTitle } from '../../src/pages/checkin_save/admission';
+import { expectEnd, hitTitle, startDateRange } from '../../src/pages/checkin_save/admission';
 
 function open(
   query: Record<string, string> = { str: 'op', id: '7', code: '1' },
-  storage: Record<string, string> = { username: 'wangli' },
+  storage: Record<string, string> = { admin_name: 'wangli' },
 ) {
   const fake = createFakeContext({ globalData: { company_id: 5 }, storage });
   const m = createCheckin(fake.ctx);
@@ -38,6 +38,14 @@ describe('expected end of the first period', () => {
     expect(expectEnd(start)).toBeNull();
   });
 
+  it.each([
+    [new Date(2026, 11, 24), '2006-12-24', '2027-12-24'],
+    [new Date(2024, 1, 29), '2004-02-29', '2025-02-28'],
+  ])('start dates offered from %s reach 20 years back and one ahead', (today, min, max) => {
+    const r = startDateRange(today);
+    expect([r.min, r.max].map((d) => d.toLocaleDateString('sv-SE'))).toEqual([min, max]);
+  });
+
   it('is written when a start date is picked', () => {
     const { m } = open();
     m.setStartDate(['2024', '01', '31']);
@@ -46,6 +54,14 @@ describe('expected end of the first period', () => {
 });
 
 describe('admission form: opening and sources', () => {
+  it.each([
+    ['the full name', { real_name: '王丽', admin_name: 'wangli' }, '王丽'],
+    ['the login name without a full name', { real_name: '', admin_name: 'wangli' }, 'wangli'],
+    ['nothing when nobody is stored', {}, ''],
+  ])('the operator is the signed-in member: %s', (_, storage, name) => {
+    expect(open(undefined, storage).m.state.form.admin_name).toBe(name);
+  });
+
   it('takes the bed from the query and the operator from storage, and starts at the source choice', () => {
     const { m } = open();
     expect(m.state.mode).toBe(MODE_SOURCE);
@@ -105,6 +121,7 @@ describe('admission form: opening and sources', () => {
       { result: 0, msg: '无法识别' },
       '无法识别',
     ],
+    ['refused recognition without a msg', { result: 1, data: { file: '/u/c.jpg' } }, { result: 0 }, '身份证识别失败'],
     ['refused upload', { result: 0, msg: '文件过大' }, undefined, '身份证识别失败'],
     ['upload with no reply', 'transport', undefined, '身份证识别失败'],
     ['recognition with no reply', { result: 1, data: { file: '/u/c.jpg' } }, 'transport', '身份证识别失败'],
@@ -187,10 +204,40 @@ describe('admission form: opening and sources', () => {
     expect(m.state.hits.map((h) => h.name)).toEqual(['孙八']);
   });
 
-  it('a refused elder lookup leaves the form empty', async () => {
+  it.each([
+    ['an 18-digit number', '110101194805120022', { user_birthday: '1948-05-12', user_sex: '女' }],
+    ['a lower-case check x', '33010619380701001x', { user_birthday: '1938-07-01', user_sex: '男' }],
+    ['the old 15-digit form', '110101480512003', { user_birthday: '1948-05-12', user_sex: '男' }],
+    ['a wrong check digit', '110101194805120023', { user_birthday: '1960-01-01', user_sex: '' }],
+    ['a number still being typed', '11010119480', { user_birthday: '1960-01-01', user_sex: '' }],
+  ])('%s typed in decides birthday and sex only when it holds', (_, idcard, expected) => {
+    const { m } = open();
+    m.manual();
+    m.setField('user_idcard', idcard);
+    expect(m.state.form).toMatchObject({ user_idcard: idcard, ...expected });
+  });
+
+  it('a recognised or known number that holds wins over the birthday and sex sent with it', async () => {
     const { fake, m } = open();
-    fake.server.reply('GetUserById', { code: 0, msg: 'x' });
+    fake.server.reply('upload', { result: 1, data: { file: '/u/c.jpg' } });
+    fake.server.reply('idcardIdentify', {
+      result: 1,
+      data: { ...FRONT, id_card: '110101194805120022', birthday: '1948-05-21', sex: '男' },
+    });
+    fake.images.nextChoice(['blob:c']);
+    await m.scanCard();
+    expect(m.state.form).toMatchObject({ user_birthday: '1948-05-12', user_sex: '女' });
+  });
+
+  it('a refused search or elder lookup says why; the form stays empty', async () => {
+    const { fake, m } = open();
+    fake.server.reply('GetUserByName', { code: 403, msg: '没有权限访问' });
+    fake.server.reply('GetUserById', { code: 0, msg: '长者不存在' });
+    m.setKeyword('钱');
+    await m.search();
+    expect(fake.ui.lastToast()).toBe('没有权限访问');
     await m.pickHit({ id: 40, name: '钱七', berth_code: '', company_name: '' });
+    expect(fake.ui.lastToast()).toBe('长者不存在');
     expect(m.state.form.user_id).toBe('');
     expect(m.state.mode).toBe(MODE_FORM);
   });
@@ -262,13 +309,14 @@ describe('admission form: saving', () => {
   });
 
   it.each([
-    ['a refusal', { code: 0, msg: '该床位已有人入住' }, '该床位已有人入住'],
-    ['no reply', 'transport', 'request:fail timeout'],
-  ])('%s shows its message, keeps the form and opens the guard', async (_, reply, text) => {
+    ['a refusal shows its message', { code: 0, msg: '该床位已有人入住' }, '该床位已有人入住'],
+    ['no reply shows no platform text', 'transport', undefined],
+  ])('%s, keeps the form and opens the guard', async (_, reply, text) => {
     const { fake, m } = filled();
     fake.server.replyOnce('CheckInSave', reply === 'transport' ? fake.server.transportError() : reply);
     await m.save();
     expect(fake.ui.lastDialog()?.content).toBe(text);
+    expect(m.state.saving).toBe(false);
     expect(m.state.form.user_name).toBe('赵六');
     fake.clock.advance(2000);
     expect(fake.nav.calls).toEqual([]);

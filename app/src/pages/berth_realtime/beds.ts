@@ -6,7 +6,7 @@ export interface BedEntry {
   code: string;
   build_name: string;
   room_code: string;
-  /** 0 empty, 1 temporary bed, 2 occupied */
+  /** 0 empty, 1 an occupant on a temporary bed, 2 occupied */
   status: number | string;
   /** 1 while the occupant's leave runs */
   is_leave?: number | string;
@@ -91,18 +91,48 @@ export const ACT_LEAVE = '请假';
 export const ACT_OUT = '退住';
 export const ACT_CONFIRM = '转正';
 
-/** Items of a bed's action sheet, by its state; a state with no actions gives none. */
-export function bedActions(bed: Pick<BedEntry, 'status'>): string[] {
+// Who may do what on the board, as the server's role lists say: the roles of
+// the home menu entry that leads to each kind of work.
+/** "床位": the board, admission, changes of bed. */
+export const BED_ROLES: readonly number[] = [5, 8, 9, 20];
+/** "缴费" and "退住": fees, discharge and its settlement. */
+export const FEE_ROLES: readonly number[] = [5, 8];
+/** "请假": the leave screen. */
+export const LEAVE_ROLES: readonly number[] = [8];
+
+const ACTION_ROLES: Record<string, readonly number[]> = {
+  [ACT_CHECKIN]: BED_ROLES,
+  [ACT_CHANGE]: BED_ROLES,
+  [ACT_CONFIRM]: BED_ROLES,
+  [ACT_PAY]: FEE_ROLES,
+  [ACT_OUT]: FEE_ROLES,
+  [ACT_LEAVE]: LEAVE_ROLES,
+};
+
+export function mayDo(role: number, action: string): boolean {
+  return ACTION_ROLES[action]?.includes(role) ?? false;
+}
+
+/**
+ * Items of a bed's action sheet: by its state (1 is an occupant on a temporary
+ * bed), then only those the role may do.
+ */
+export function bedActions(bed: Pick<BedEntry, 'status'>, role: number): string[] {
+  let items: string[];
   switch (Number(bed.status)) {
     case 0:
-      return [ACT_CHECKIN];
+      items = [ACT_CHECKIN];
+      break;
     case 1:
-      return [ACT_OUT, ACT_CONFIRM];
+      items = [ACT_OUT, ACT_CONFIRM];
+      break;
     case 2:
-      return [ACT_PAY, ACT_CHANGE, ACT_LEAVE, ACT_OUT];
+      items = [ACT_PAY, ACT_CHANGE, ACT_LEAVE, ACT_OUT];
+      break;
     default:
-      return [];
+      items = [];
   }
+  return items.filter((a) => mayDo(role, a));
 }
 
 /** Last page when paginator.current reaches paginator.pages; an unreadable paginator ends paging too. */

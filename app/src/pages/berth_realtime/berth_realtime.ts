@@ -4,13 +4,17 @@ import { defineScreen, type Query } from '../../shell/screen';
 import { pageUrl } from '../../shell/pageUrl';
 import { createPagedList } from '../../core/pagedList';
 import type { Envelope } from '../../core/types';
+import { KEY_ROLEID } from '../../shell/storageKeys';
+import { roleNumber } from '../index/menu';
 import {
   ACT_CHANGE,
   ACT_CHECKIN,
+  ACT_CONFIRM,
   ACT_LEAVE,
   ACT_OUT,
   ACT_PAY,
   bedActions,
+  mayDo,
   bedName,
   dateText,
   groupByBuilding,
@@ -40,9 +44,24 @@ interface PickerOption {
 
 const ok = (r: Envelope | undefined) => !!r && r.code == 200;
 const rows = <T>(r: Envelope): T[] => (Array.isArray(r.data) ? (r.data as T[]) : []);
+const msgOf = (r: Envelope | undefined) => (r?.msg === undefined || r.msg === null ? '' : String(r.msg));
 
 export default defineScreen((ctx) => {
   const home = () => ctx.globalData.company_id ?? '';
+
+  function readRole(): number {
+    try {
+      return roleNumber(ctx.storage.get(KEY_ROLEID));
+    } catch {
+      return -1;
+    }
+  }
+
+  /** A refusal says why, rather than leaving an empty list or picker. */
+  function tellRefusal(reply: Envelope | undefined): void {
+    const msg = msgOf(reply);
+    if (msg) ctx.ui.toast(msg, { icon: 'none' });
+  }
 
   const beds = createPagedList<BedEntry>({
     size: PAGE_SIZE,
@@ -63,12 +82,17 @@ export default defineScreen((ctx) => {
         user_id: f.user_id,
         berth_id: f.berth_id,
       });
-      if (!ok(reply)) throw reply; // refused: the list stays as it was
+      if (!ok(reply)) {
+        tellRefusal(reply);
+        throw reply;
+      }
       return { rows: rows<BedEntry>(reply), reply };
     },
   });
 
   const state = ctx.reactive({
+    /** Role number of the signed-in member: decides the items of a bed's sheet. */
+    role: -1,
     filter: {
       /** Room state: 0 all, 5 empty, 6 occupied. */
       type: 0 as number,
@@ -94,6 +118,8 @@ export default defineScreen((ctx) => {
       show: false,
       /** 1 to an ordinary bed, 2 to a temporary bed. */
       mode: 1 as 1 | 2,
+      /** "转正": from a temporary bed back to an ordinary one, so mode 1 only. */
+      toOrdinary: false,
       bed: null as BedEntry | null,
       groups: [] as BuildingGroup<BedOption>[],
       columns: [] as PickerOption[],
@@ -128,11 +154,8 @@ export default defineScreen((ctx) => {
     state.rooms = state.buildIndex >= 0 ? state.buildings[state.buildIndex].list : [];
   }
 
-  /** Page 1 of a new filter: the old rows do not belong to it. */
+  /** Page 1 of a new filter: the list starts over. */
   function restart(): Promise<void> {
-    beds.rows = [];
-    beds.page = 0;
-    beds.empty = false;
     return beds.reload();
   }
 
@@ -145,7 +168,8 @@ export default defineScreen((ctx) => {
     } catch {
       return;
     }
-    if (token !== bedSeq || !ok(reply)) return;
+    if (token !== bedSeq) return;
+    if (!ok(reply)) return tellRefusal(reply);
     const groups = groupByBuilding(rows<BedOption>(reply));
     state.change.groups = groups;
     state.change.columns = groups.map((g, i) => ({
@@ -155,9 +179,10 @@ export default defineScreen((ctx) => {
     }));
   }
 
-  function openChange(bed: BedEntry): Promise<void> {
+  function openChange(bed: BedEntry, toOrdinary = false): Promise<void> {
     state.change.bed = bed;
     state.change.mode = 1;
+    state.change.toOrdinary = toOrdinary;
     state.change.newBerthId = '';
     state.change.newBerthText = '';
     state.change.show = true;
@@ -172,33 +197,45 @@ export default defineScreen((ctx) => {
     state.out.show = true;
   }
 
+  function openLeave(bed: BedEntry): void {
+    ctx.nav.open(
+      pageUrl('leave_save', {
+        user_id: queryValue(bed.user_id),
+        name: queryValue(bed.user_name),
+        guarder: queryValue(bed.guarder),
+        guarder_mobile: queryValue(bed.guarder_mobile),
+        guarder_mobile2: queryValue(bed.guarder_mobile2),
+        guarder_mobile3: queryValue(bed.guarder_mobile3),
+        guarder_mobile4: queryValue(bed.guarder_mobile4),
+      }),
+    );
+  }
+
+  /** Runs a sheet item: only on a bed of the state that offers it, and only for a role that may. */
   function act(bed: BedEntry, action: string): void | Promise<void> {
+    if (!bed || !mayDo(state.role, action)) return;
+    const status = Number(bed.status);
     switch (action) {
       case ACT_CHECKIN:
-        if (Number(bed.status) === 0)
+        if (status === 0)
           ctx.nav.open(pageUrl('checkin_save', { str: 'op', id: queryValue(bed.id), code: queryValue(bed.code) }));
         return;
       case ACT_PAY:
+        if (status === 2) ctx.nav.open(pageUrl('pay', { id: queryValue(bed.user_id) }));
+        return;
       case ACT_CHANGE:
+        if (status === 2) return openChange(bed);
+        return;
       case ACT_LEAVE:
+        if (status === 2) openLeave(bed);
+        return;
+      case ACT_CONFIRM:
+        // back from the temporary bed to an ordinary one
+        if (status === 1) return openChange(bed, true);
+        return;
       case ACT_OUT:
-        // only an occupied bed has an occupant to act on; a temporary bed's actions do nothing
-        if (Number(bed.status) !== 2) return;
-        if (action === ACT_PAY) ctx.nav.open(pageUrl('pay', { id: queryValue(bed.user_id) }));
-        else if (action === ACT_CHANGE) return openChange(bed);
-        else if (action === ACT_LEAVE)
-          ctx.nav.open(
-            pageUrl('leave_save', {
-              user_id: queryValue(bed.user_id),
-              name: queryValue(bed.user_name),
-              guarder: queryValue(bed.guarder),
-              guarder_mobile: queryValue(bed.guarder_mobile),
-              guarder_mobile2: queryValue(bed.guarder_mobile2),
-              guarder_mobile3: queryValue(bed.guarder_mobile3),
-              guarder_mobile4: queryValue(bed.guarder_mobile4),
-            }),
-          );
-        else openOut(bed);
+        // an occupant on a temporary bed leaves as any other
+        if (status === 1 || status === 2) openOut(bed);
         return;
       default:
         return;
@@ -209,6 +246,7 @@ export default defineScreen((ctx) => {
     state,
     onLoad(query: Query) {
       state.filter.berth_id = query?.berth_id ?? '';
+      state.role = readRole();
     },
     // every show: a bed changed on another screen shows its new state
     onShow() {
@@ -245,7 +283,7 @@ export default defineScreen((ctx) => {
     bedName,
     /** The bed's action sheet; the chosen item runs its action. */
     async openActions(bed: BedEntry) {
-      const items = bedActions(bed);
+      const items = bedActions(bed, state.role);
       if (items.length === 0) return;
       const index = await ctx.ui.actionSheet(items, bedName(bed));
       if (index === null || index === undefined || !items[index]) return;
@@ -254,7 +292,7 @@ export default defineScreen((ctx) => {
     act,
 
     setChangeMode(mode: 1 | 2) {
-      state.change.mode = Number(mode) === 2 ? 2 : 1;
+      state.change.mode = Number(mode) === 2 && !state.change.toOrdinary ? 2 : 1;
     },
     /** Picker values [building, bed id]. */
     chooseNewBerth(values: readonly (string | number)[]) {
@@ -286,8 +324,13 @@ export default defineScreen((ctx) => {
       } finally {
         c.sending = false;
       }
-      // refused: the pop-up stays open, nothing is shown
-      if (!ok(reply)) return;
+      // no reply: the guard is open again for another try
+      if (!reply) return;
+      // refused: the server says why; the pop-up stays open
+      if (!ok(reply)) {
+        ctx.tool.showMsg(msgOf(reply));
+        return;
+      }
       ctx.ui.toast('操作成功', { icon: 'success' });
       c.show = false;
       await restart();
@@ -328,7 +371,7 @@ export default defineScreen((ctx) => {
         o.sending = false;
       }
       if (!ok(reply)) {
-        ctx.tool.showMsg(reply?.msg ?? '');
+        ctx.tool.showMsg(msgOf(reply));
         return;
       }
       o.show = false;

@@ -123,6 +123,21 @@ export function expectEnd(start: string): string | null {
   return `${end.getFullYear()}-${end.getMonth() + 1}-${end.getDate()}`;
 }
 
+/** Earliest birthday the form offers. */
+export const BIRTHDAY_MIN = new Date(1900, 0, 1);
+
+/** The same day `years` away; February 29 becomes the 28th in a common year. */
+function yearsAway(today: Date, years: number): Date {
+  const y = today.getFullYear() + years;
+  const m = today.getMonth();
+  return new Date(y, m, Math.min(today.getDate(), daysInMonth(y, m + 1)));
+}
+
+/** Start dates the form offers, as the server takes them: 20 years back to one year ahead. */
+export function startDateRange(today: Date): { min: Date; max: Date } {
+  return { min: yearsAway(today, -20), max: yearsAway(today, 1) };
+}
+
 const pad2 = (v: string | number) => String(v).padStart(2, '0');
 
 /** Picker values [Y, M, D] as "YYYY-MM-DD". */

@@ -1,8 +1,9 @@
 // Admission registration: puts an elder into the empty bed the bed screen sent,
 // with the elder's data from an identity-card photo, typed in, or a known elder.
+import { parseIdNumber } from '@kestrova/shared/id-number';
 import { defineScreen, type Query } from '../../shell/screen';
 import type { Envelope, Res } from '../../core/types';
-import { KEY_USERNAME } from '../../core/keys';
+import { KEY_ADMIN_NAME, KEY_REAL_NAME, KEY_USERNAME } from '../../shell/storageKeys';
 import {
   NURSE_LEVELS,
   SEX_OPTIONS,
@@ -25,11 +26,9 @@ export const MSG_CARD_FAILED = '身份证识别失败';
 export const MSG_NEED_PHONE = '至少填写一个家属联系电话';
 export const MSG_SAVED = '入住成功';
 
-/** Text of a rejected request: the platform's message, else the reply's. */
+/** Text of a rejected request that carried a reply (an HTTP failure); '' for none. */
 function failureText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  const e = (err ?? {}) as { msg?: unknown; errMsg?: unknown; data?: { msg?: unknown } };
-  if (typeof e.errMsg === 'string' && e.errMsg) return e.errMsg;
+  const e = (err ?? {}) as { msg?: unknown; data?: { msg?: unknown } };
   if (typeof e.msg === 'string' && e.msg) return e.msg;
   if (e.data && typeof e.data.msg === 'string' && e.data.msg) return e.data.msg;
   return '请求失败';
@@ -55,19 +54,39 @@ export default defineScreen((ctx) => {
 
   let searchSeq = 0;
 
+  /** The signed-in member as the server records the operator: the full name, else the login name. */
   function operator(): string {
-    try {
-      const v = ctx.storage.get(KEY_USERNAME);
-      return v === undefined || v === null ? '' : String(v);
-    } catch {
-      return '';
+    for (const key of [KEY_REAL_NAME, KEY_ADMIN_NAME, KEY_USERNAME]) {
+      let v: unknown;
+      try {
+        v = ctx.storage.get(key);
+      } catch {
+        return '';
+      }
+      const t = text(v).trim();
+      if (t) return t;
     }
+    return '';
+  }
+
+  function tellRefusal(reply: Envelope | undefined): void {
+    const msg = text(reply?.msg).trim();
+    if (msg) ctx.ui.toast(msg, { icon: 'none' });
   }
 
   function setSex(value: unknown): void {
     // a sex that matches no option leaves the choice as it was
     const t = text(value);
     if (SEX_OPTIONS.includes(t)) state.form.user_sex = t;
+  }
+
+  /** A number whose check digit holds decides birthday and sex, as the server stores them. */
+  function setIdcard(value: unknown): void {
+    state.form.user_idcard = text(value);
+    const card = parseIdNumber(state.form.user_idcard);
+    if (!card.ok) return;
+    state.form.user_birthday = card.birthday;
+    state.form.user_sex = card.sex;
   }
 
   function fillKnown(e: Record<string, unknown>): void {
@@ -77,7 +96,7 @@ export default defineScreen((ctx) => {
     f.user_mobile = text(e.mobile);
     f.user_birthday = text(e.birthday);
     f.user_sex = text(e.sex);
-    f.user_idcard = text(e.idcard);
+    setIdcard(e.idcard);
     f.user_address = text(e.address);
     f.user_guarder = guardianText(e.guarder);
     f.user_guarder_mobile = guardianText(e.guarder_mobile);
@@ -129,15 +148,15 @@ export default defineScreen((ctx) => {
       }
       if (!reply || reply.result != 1) {
         // the pop-up stays open for another photo
-        ctx.ui.toast(text(reply?.msg), { icon: 'none' });
+        ctx.ui.toast(text(reply?.msg).trim() || MSG_CARD_FAILED, { icon: 'none' });
         return;
       }
       const card = (reply.data ?? {}) as Record<string, unknown>;
       if (card.type === 'front') {
         state.form.user_name = text(card.name);
         state.form.user_birthday = text(card.birthday);
-        state.form.user_idcard = text(card.id_card);
         setSex(card.sex);
+        setIdcard(card.id_card);
       }
       state.showCard = false;
       state.mode = MODE_FORM;
@@ -155,7 +174,8 @@ export default defineScreen((ctx) => {
         return;
       }
       // an older search answering late must not replace a newer one
-      if (token !== searchSeq || !reply || reply.code != 200) return;
+      if (token !== searchSeq) return;
+      if (!reply || reply.code != 200) return tellRefusal(reply);
       const list = Array.isArray(reply.data) ? (reply.data as ElderHit[]) : [];
       state.hits = list.map((h) => ({ ...h, company_name: text(h.company_name), berth_code: text(h.berth_code) }));
       state.searched = true;
@@ -174,7 +194,9 @@ export default defineScreen((ctx) => {
       } catch {
         return;
       }
+      // refused: the form stays empty, and says why
       if (reply && reply.code == 200 && reply.data) fillKnown(reply.data as Record<string, unknown>);
+      else tellRefusal(reply);
     },
 
     // form controls
@@ -182,6 +204,7 @@ export default defineScreen((ctx) => {
       // read-only on this screen: computed, from the bed screen, or the signed-in user
       if (key === 'expect_time' || key === 'berth_code' || key === 'berth_id' || key === 'admin_name' || key === 'id')
         return;
+      if (key === 'user_idcard') return setIdcard(value);
       state.form[key] = value;
     },
     setSex,
@@ -220,9 +243,10 @@ export default defineScreen((ctx) => {
         // a copy: the request function marks the record it is given
         reply = await ctx.api('CheckInSave', { ...state.form });
       } catch (err) {
+        // no reply: open the guard so the user can send again; the request layer tells of the network,
+        // and a lost session already shows the login prompt
         state.saving = false;
-        // a lost session already shows the login prompt
-        if ((err as Envelope | null)?.code != 100001) ctx.tool.showMsg(failureText(err));
+        if (typeof err !== 'string' && (err as Envelope | null)?.code != 100001) ctx.tool.showMsg(failureText(err));
         return;
       }
       if (reply && reply.code == 200) {
