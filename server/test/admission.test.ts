@@ -284,7 +284,7 @@ describe('discharge', () => {
     expect((await discharge(clerk, a!.user_id, a!.id, '1999-01-01 10:00:00')).body.msg).toBe(
       '退院日期不能早于入住日期',
     );
-    expect((await discharge(nurse, a!.user_id, a!.id, '0999-01-01 10:00:00')).body.msg).toBe(
+    expect((await discharge(clerk, a!.user_id, a!.id, '0999-01-01 10:00:00')).body.msg).toBe(
       '参数 create_time 的年份须在 1900 到 2100 之间',
     );
     expect(bed(a!.id).user_id).toBe(a!.user_id);
