@@ -179,6 +179,7 @@ export function createStack(opts: StackOptions): PageStack {
       });
     },
     gotoPage: makeGotoPage((url) => void stack.open(url)),
+    gotoView: makeGotoPage((url) => void stack.open(url)),
     reachBottom(page = pages[pages.length - 1]) {
       if (page && page === pages[pages.length - 1]) call(page, 'onReachBottom');
     },

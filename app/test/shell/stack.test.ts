@@ -210,10 +210,13 @@ describe('query values', () => {
     expect(pageUrl('x', { b: 2, a: 1 }, 'sub')).toBe('/pages/sub/x/x?b=2&a=1');
     shell.stack.gotoPage('web_view', { url_index: 1 });
     shell.stack.gotoPage('nowhere', {});
+    // the same builder under its other name
+    shell.stack.gotoView('pay', { id: 7 });
     await shell.stack.idle();
     await flush();
-    expect(routes()).toEqual(['web_view']);
+    expect(routes()).toEqual(['web_view', 'pay']);
     expect(queries.web_view).toEqual({ url_index: '1' });
+    expect(queries.pay).toEqual({ id: '7' });
   });
 });
 
