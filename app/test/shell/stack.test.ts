@@ -17,7 +17,7 @@ function setup(routesWithPages = ['index', 'login', 'notice', 'setting', 'web_vi
   let userBack: (d: number | null) => void = () => {};
   const history: StackHistory & { backs: number[] } = {
     backs: [],
-    push: (d) => void pushed.push(d),
+    push: (urls) => void pushed.push(urls.length - 1),
     reset: () => void pushed.push(-1),
     back: async (n) => void history.backs.push(n),
     listen: (fn) => void (userBack = fn),
