@@ -33,11 +33,11 @@ function mountOnce<T>(
       show.value = false;
       release();
       resolve(value);
-      // let the closing animation run before the root goes
+      // gone at once: a message that follows must not share the screen with a fading one
       setTimeout(() => {
         app.unmount();
         host.remove();
-      }, 400);
+      }, 0);
     };
     const app = createApp(render(show, done));
     app.mount(host);
