@@ -83,9 +83,9 @@ suite('reload and back', () => {
     await expect.poll(() => sheets(page).count()).toBe(0);
     expect(await titleOf(page).innerText()).toBe('缴费');
 
-    // the channels do not add up: a message box
+    // nothing filled in yet: a message box (which one depends on what the money flows paid)
     await pay.getByRole('button', { name: '缴费', exact: true }).click();
-    await dialogs(page).getByText('缴费金额不等于总支付费用').waitFor();
+    await dialogs(page).waitFor();
     await gesture(page);
     await expect.poll(() => dialogs(page).count()).toBe(0);
     expect(await titleOf(page).innerText()).toBe('缴费');
