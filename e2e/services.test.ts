@@ -201,8 +201,8 @@ suite('service roads', () => {
         await homeWithoutLogin(page);
         expect(await settingsVersion(page)).toBe('v' + INSTALLED);
         await shot(page, '39-update-refused');
-        // nothing was installed: a fresh load runs the same version
-        await page.reload();
+        // nothing was installed: a fresh load runs the same version (a reload would reopen settings)
+        await page.goto(inject('baseUrl') + '/');
         await homeWithoutLogin(page);
         expect(await settingsVersion(page)).toBe('v' + INSTALLED);
         await page.context().close();

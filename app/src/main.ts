@@ -5,12 +5,15 @@ import App from './App.vue';
 import { createBrowserPlatform, registerServiceWorker } from './platform/browser';
 import { createShell } from './shell/app';
 import { createBrowserHistory } from './shell/history';
+import { backClosesPopups } from './shell/overlays';
 import { updateCheckUrl } from './shell/globalData';
 import { ENTRY_PAGE } from './shell/routes';
 import type { PageEntry } from './shell/stack';
 import { updateVersion } from './core/update';
 
-const platform = createBrowserPlatform();
+// the history holds the pages and the overlays open above them
+const history = createBrowserHistory();
+const platform = createBrowserPlatform({ overlays: history });
 const pages = shallowRef<readonly PageEntry[]>([]);
 
 const shell = createShell({
@@ -21,7 +24,7 @@ const shell = createShell({
     if (e.view) e.view = markRaw(e.view);
     return shallowReactive(entry);
   },
-  history: createBrowserHistory(),
+  history,
   onChange: (list) => {
     pages.value = list;
   },
@@ -35,6 +38,7 @@ props.$logout = shell.logout;
 props.FilterImage = shell.filters.FilterImage;
 props.filterMobile = shell.filters.filterMobile;
 props.filterIdCard = shell.filters.filterIdCard;
+app.use(backClosesPopups(history));
 app.mount('#app');
 
 platform.console.log('App Show');
@@ -46,4 +50,8 @@ document.addEventListener('visibilitychange', () => {
 registerServiceWorker((...args) => platform.console.log(...args));
 void updateVersion(updateCheckUrl(shell.globalData.domain), { platform }).catch(() => undefined);
 
-void shell.stack.open(ENTRY_PAGE);
+// a reload reopens the screens that were open, the session still in storage
+const saved = history.saved();
+void (saved ? shell.stack.restore(saved) : Promise.resolve(false)).then((restored) => {
+  if (!restored) void shell.stack.open(ENTRY_PAGE);
+});

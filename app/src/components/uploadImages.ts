@@ -2,6 +2,7 @@
 // while there is room, upload through the tool, preview on tap.
 import type { Res, Tool } from '../core/types';
 import type { Images } from '../platform/types';
+import { handledByApi } from '../core/rejection';
 
 export const MAX_IMAGES = 9;
 export const UPLOAD_FAILED = '上传失败,请重试';
@@ -33,11 +34,14 @@ export function chooseCount(paths: readonly string[], opts: UploadImagesOptions 
   return opts.single ? 1 : Math.max(0, limit(opts) - paths.length);
 }
 
-/** Text shown for a failed upload: the platform's error, else the record's msg, else a default. */
-export function failureText(err: unknown): string {
-  if (typeof err === 'string' && err !== '') return err;
+/**
+ * Text shown for a failed upload: the record's msg, else a default; null when
+ * the session rules already spoke (login prompt or login page).
+ */
+export function failureText(err: unknown): string | null {
+  if (handledByApi(err)) return null;
   const e = (err ?? {}) as Partial<Res>;
-  return e.errMsg || e.msg || UPLOAD_FAILED;
+  return typeof e.msg === 'string' && e.msg !== '' ? e.msg : UPLOAD_FAILED;
 }
 
 export function createUploadImages(ctx: UploadImagesContext) {
@@ -55,7 +59,8 @@ export function createUploadImages(ctx: UploadImagesContext) {
     try {
       res = await ctx.tool.uploadImg(ctx.globalData.domain + '/admin/upload', chooseCount(paths, opts));
     } catch (err) {
-      ctx.tool.showMsg(failureText(err));
+      const text = failureText(err);
+      if (text !== null) ctx.tool.showMsg(text);
       return null;
     }
     const added = Array.isArray(res?.data) ? res.data.filter((p) => typeof p === 'string' && p !== '') : [];

@@ -5,15 +5,18 @@ import type { GlobalData } from '../shell/screen';
 import type { AppApi, Envelope, Fields } from './types';
 import { formEncode } from './utils';
 import { KEY_ADMIN_NAME, KEY_COOKIE, LOGIN_ROUTE } from './keys';
+import { isLostSession, isVoidSession, noReply } from './rejection';
 
 export interface ApiDeps {
   platform: Pick<Platform, 'http' | 'storage' | 'console'>;
   globalData: GlobalData;
   relaunch(url: string): void;
   tipGoLogin(isTipGoUserUpdate?: boolean): Promise<void>;
+  /** A request got no reply: tell the user (once per burst). */
+  onNoReply?(): void;
 }
 
-const HTML_TAG = /<[^>]+>/;
+export type SessionDeps = Pick<ApiDeps, 'platform' | 'globalData' | 'relaunch' | 'tipGoLogin'>;
 
 /** Session cookie: this run's one wins over the stored one. */
 export function sessionCookie(deps: Pick<ApiDeps, 'platform' | 'globalData'>): string {
@@ -37,8 +40,22 @@ export function endpointUrl(domain: string, url: string, controller: string): st
   return url.includes('http') ? url : `${domain}/${controller}/${url}`;
 }
 
-function isRecord(v: unknown): v is Envelope {
-  return typeof v === 'object' && v !== null;
+/**
+ * The app-wide session rules for a reply body; true when the body ended the
+ * session (the caller rejects with it). Uploads follow the same rules.
+ */
+export function applySessionRule(deps: SessionDeps, body: unknown): boolean {
+  if (isLostSession(body)) {
+    void deps.tipGoLogin(false);
+    clearSession(deps);
+    return true;
+  }
+  if (isVoidSession(body)) {
+    clearSession(deps);
+    deps.relaunch(LOGIN_ROUTE);
+    return true;
+  }
+  return false;
 }
 
 export function transportLogLine(url: string, fields: Fields, errMsg: string): string {
@@ -68,18 +85,7 @@ export function createAppApi(deps: ApiDeps): AppApi {
             return;
           }
           const body = reply.data;
-          if (isRecord(body) && body.code == 100001) {
-            void deps.tipGoLogin(false);
-            clearSession(deps);
-            reject(body);
-            return;
-          }
-          if (
-            (typeof body === 'string' && HTML_TAG.test(body)) ||
-            (isRecord(body) && body.code == 301 && body.msg === '账号密码错误')
-          ) {
-            clearSession(deps);
-            deps.relaunch(LOGIN_ROUTE);
+          if (applySessionRule(deps, body)) {
             reject(body);
             return;
           }
@@ -95,7 +101,10 @@ export function createAppApi(deps: ApiDeps): AppApi {
         (err: TransportError) => {
           const errMsg = err && typeof err.errMsg === 'string' ? err.errMsg : String(err);
           platform.console.log(transportLogLine(fullUrl, data, errMsg));
-          reject(errMsg);
+          // no reply is not a refusal: the user hears it is the network, and the
+          // caller can tell it apart from a server's answer
+          deps.onNoReply?.();
+          reject(noReply(errMsg));
         },
       );
     });

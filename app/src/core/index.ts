@@ -2,6 +2,8 @@ export { createTool } from './tool';
 export type { ToolDeps } from './tool';
 export { createAppApi, endpointUrl, sessionCookie } from './api';
 export { getFailRes } from './results';
+export { handledByApi, isLostSession, isNoReply, isVoidSession, MSG_NO_NETWORK } from './rejection';
+export type { NoReply } from './rejection';
 export {
   deepClone,
   daysAdd,

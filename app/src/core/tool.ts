@@ -2,9 +2,10 @@
 import type { Platform } from '../platform/types';
 import type { GlobalData } from '../shell/screen';
 import type { AppApi, Choice, Tool } from './types';
-import { createAppApi, sessionCookie } from './api';
+import { applySessionRule, createAppApi, sessionCookie } from './api';
 import { createUpload } from './upload';
 import { getFailRes } from './results';
+import { createNoNetworkNotice } from './rejection';
 import { deepClone, daysAdd, filterImage, filterMobile, formatDate, formatTime, getUrlParam } from './utils';
 import { CREDENTIAL_PASSWORD, INDEX_ROUTE, KEY_USERNAME, LOGIN_ROUTE } from './keys';
 
@@ -46,7 +47,12 @@ export function createTool(deps: ToolDeps): Tool {
     }
   }
 
-  const appApi: AppApi = createAppApi({ platform, globalData, relaunch: (url) => nav.relaunch(url), tipGoLogin });
+  const session = { platform, globalData, relaunch: (url: string) => nav.relaunch(url), tipGoLogin };
+  const onNoReply = createNoNetworkNotice(
+    (text) => platform.ui.toast(text, { icon: 'none' }),
+    () => now().getTime(),
+  );
+  const appApi: AppApi = createAppApi({ ...session, onNoReply });
 
   async function autoLogin(is_index = false): Promise<void> {
     let username: unknown;
@@ -73,6 +79,7 @@ export function createTool(deps: ToolDeps): Tool {
   const upload = createUpload({
     platform,
     cookie: () => sessionCookie({ platform, globalData }),
+    endsSession: (body) => applySessionRule(session, body),
     uploadUrl: () => globalData.urlUploadImage,
   });
 

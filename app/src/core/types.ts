@@ -26,8 +26,6 @@ export interface Res<T = unknown> {
   msg: string;
   data: T;
   extra: unknown;
-  /** Platform error text of a transport failure, when there was one. */
-  errMsg?: string;
 }
 
 export interface Choice {

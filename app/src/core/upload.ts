@@ -1,22 +1,29 @@
-// Picture upload: one file per request, strictly one after another.
+// Picture upload: one file per request, strictly one after another. A reply
+// that ends the session follows appApi's rules and rejects with that reply;
+// no reply at all is "上传失败", never the platform's own text.
 import type { Platform, UploadReply } from '../platform/types';
 import type { Res } from './types';
 import { getFailRes, getSucRes } from './results';
+import { handledByApi } from './rejection';
 
 export interface UploadDeps {
   platform: Pick<Platform, 'http' | 'ui' | 'images' | 'console'>;
   cookie(): string;
   uploadUrl(): string;
+  /** appApi's session rules for a reply body; true when it ended the session. */
+  endsSession?(body: unknown): boolean;
 }
 
 const LOADING = '上传中...';
+export const UPLOAD_FAILED = '上传失败';
 
-function parseJson(text: unknown): any {
+/** JSON when the body is JSON, else the text as it came. */
+function decode(text: unknown): any {
   if (typeof text !== 'string') return text;
   try {
     return JSON.parse(text);
   } catch {
-    return null;
+    return text;
   }
 }
 
@@ -25,8 +32,11 @@ function errText(err: unknown): string {
   return String(err);
 }
 
+const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
+
 export function createUpload(deps: UploadDeps) {
   const { http, ui, images, console } = deps.platform;
+  const endsSession = deps.endsSession ?? (() => false);
 
   function send(url: string, filePath: string, name: string): Promise<UploadReply> {
     // the server refuses uploads without a session, so every upload carries it
@@ -46,17 +56,20 @@ export function createUpload(deps: UploadDeps) {
         reply = await send(url, pic.path, 'Filedata');
       } catch (err) {
         ui.hideLoading();
-        const fail = getFailRes<string[]>('上传失败');
-        fail.errMsg = errText(err);
-        throw fail;
+        console.log('[UPLOAD] ' + url + ' => ' + JSON.stringify(errText(err)));
+        throw getFailRes<string[]>(UPLOAD_FAILED);
       }
       if (reply.statusCode !== 200) {
         ui.hideLoading();
-        throw getFailRes<string[]>('上传失败');
+        throw getFailRes<string[]>(UPLOAD_FAILED);
       }
-      const body = parseJson(reply.data);
+      const body = decode(reply.data);
+      if (endsSession(body)) {
+        ui.hideLoading();
+        throw body;
+      }
       // a refused picture is skipped silently
-      if (body && body.result == 1 && body.data && body.data.file) paths.push(body.data.file);
+      if (isRecord(body) && body.result == 1 && body.data && body.data.file) paths.push(body.data.file);
     }
     ui.hideLoading();
     return getSucRes('上传成功', paths);
@@ -74,17 +87,15 @@ export function createUpload(deps: UploadDeps) {
       try {
         reply = await send(url, path, keyName);
       } catch (err) {
-        const errMsg = errText(err);
-        console.log('[UPLOAD] ' + url + ' => ' + JSON.stringify(errMsg));
-        const fail = getFailRes<string>('上传失败');
-        fail.errMsg = errMsg;
-        throw fail;
+        console.log('[UPLOAD] ' + url + ' => ' + JSON.stringify(errText(err)));
+        throw getFailRes<string>(UPLOAD_FAILED);
       }
-      if (reply.statusCode !== 200) throw getFailRes<string>('上传失败');
-      const body = parseJson(reply.data);
-      if (body && body.result == 1) return getSucRes('上传成功', body.data?.file as string);
+      if (reply.statusCode !== 200) throw getFailRes<string>(UPLOAD_FAILED);
+      const body = decode(reply.data);
+      if (endsSession(body)) throw body;
+      if (isRecord(body) && body.result == 1) return getSucRes('上传成功', body.data?.file as string);
       // the server's own reply, so the caller can show its msg
-      throw body ?? getFailRes<string>('上传失败');
+      throw isRecord(body) ? body : getFailRes<string>(UPLOAD_FAILED);
     } finally {
       if (showLoading) ui.hideLoading();
     }
@@ -104,10 +115,8 @@ export function createUpload(deps: UploadDeps) {
         paths.push(res.data);
       }
     } catch (err) {
-      const e = err as Partial<Res>;
-      const fail = getFailRes<string[]>(e?.msg || '上传失败');
-      if (e?.errMsg) fail.errMsg = e.errMsg;
-      throw fail;
+      if (handledByApi(err)) throw err;
+      throw getFailRes<string[]>((err as Partial<Res>)?.msg || UPLOAD_FAILED);
     } finally {
       if (showLoading) ui.hideLoading();
     }
@@ -130,10 +139,8 @@ export function createUpload(deps: UploadDeps) {
           ? await _uploadSingle(url, path, keyName, showLoading)
           : await _uploadList(url, path, keyName, showLoading);
     } catch (err) {
-      const e = err as Partial<Res>;
-      const fail = getFailRes(e?.errMsg || e?.msg || '上传失败');
-      if (e?.errMsg) fail.errMsg = e.errMsg;
-      throw fail;
+      if (handledByApi(err)) throw err;
+      throw getFailRes((err as Partial<Res>)?.msg || UPLOAD_FAILED);
     }
     if (res.result == 0) throw res;
     return res;

@@ -1,6 +1,7 @@
 // Every device service for a phone browser.
 import QRCode from 'qrcode';
-import type { CredentialStore, Location, Orientation, Platform, Qr } from './types';
+import { showImagePreview } from 'vant';
+import type { CredentialStore, Images, Location, Orientation, OverlayTracker, Platform, Qr } from './types';
 import { createBrowserHttp } from './http';
 import { createVantUi } from './ui';
 import { createBrowserImages, createFileRegistry } from './images';
@@ -104,14 +105,36 @@ export const browserQr: Qr = {
   draw: (text, size) => QRCode.toDataURL(text, { width: size, margin: 1 }),
 };
 
-export function createBrowserPlatform(): Platform {
+/** The full-screen preview, closed by the back gesture like any overlay. */
+function trackedPreview(tracker: OverlayTracker): Images['preview'] {
+  return (urls, current = 0) => {
+    let release = () => {};
+    const preview = showImagePreview({
+      images: urls,
+      startPosition: current,
+      closeable: true,
+      closeOnPopstate: false,
+      onClose: () => release(),
+    });
+    if (preview) release = tracker.opened(() => preview.close());
+  };
+}
+
+export interface BrowserPlatformOptions {
+  /** Where open overlays are kept for the back gesture. */
+  overlays?: OverlayTracker;
+}
+
+export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platform {
   const files = createFileRegistry();
+  const images = createBrowserImages(files);
+  if (opts.overlays) images.preview = trackedPreview(opts.overlays);
   return {
     http: createBrowserHttp({ fetch: (...args) => fetch(...args), fileOf: (p) => files.get(p) }),
     storage: createLocalStore(),
     credentials: createCredentialStore(),
-    ui: createVantUi(),
-    images: createBrowserImages(files),
+    ui: createVantUi(opts.overlays),
+    images,
     location: createBrowserLocation(),
     orientation: createBrowserOrientation(),
     qr: browserQr,

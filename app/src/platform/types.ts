@@ -164,6 +164,15 @@ export interface Console {
   log(...args: unknown[]): void;
 }
 
+/**
+ * Open overlays (dialogs, sheets, pickers, pop-ups, previews), so the back
+ * gesture closes the top one before it leaves the page.
+ */
+export interface OverlayTracker {
+  /** An overlay opened; `close` shuts it. Returns the call to make when it closes by itself. */
+  opened(close: () => void): () => void;
+}
+
 export interface Platform {
   http: Http;
   storage: KeyValueStore;

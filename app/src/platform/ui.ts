@@ -1,107 +1,125 @@
-// Dialogs, toasts, loading and action sheets with Vant.
-import { createApp, h, ref, type Component } from 'vue';
-import {
-  ActionSheet,
-  Dialog,
-  Field,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+// Dialogs, toasts, loading and action sheets with Vant. Each dialog and sheet
+// is its own small root, so two at once never replace each other (Vant's
+// function dialog is one shared instance), and each tells the overlay
+// tracker, so the back gesture closes it before it leaves the page.
+import { createApp, h, ref, type Component, type Ref } from 'vue';
+import { ActionSheet, Dialog, Field, closeToast, showLoadingToast, showToast } from 'vant';
 // per-component styles, the same files the template auto-import brings, so the
 // cascade order stays one
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import 'vant/es/action-sheet/style';
 import 'vant/es/field/style';
-import type { AlertOptions, ConfirmOptions, PromptOptions, ToastOptions, Ui } from './types';
+import type { AlertOptions, ConfirmOptions, OverlayTracker, PromptOptions, ToastOptions, Ui } from './types';
 
-/** Mounts a one-off component in its own root and removes it when done. */
-function mountOnce<T>(render: (done: (value: T) => void) => Component): Promise<T> {
+/**
+ * Mounts a one-off overlay in its own root and removes it when done. The back
+ * gesture ends it with `dismissed`.
+ */
+function mountOnce<T>(
+  tracker: OverlayTracker | undefined,
+  dismissed: T,
+  render: (show: Ref<boolean>, done: (value: T) => void) => Component,
+): Promise<T> {
   return new Promise<T>((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
+    const show = ref(true);
     let finished = false;
-    const app = createApp(
-      render((value: T) => {
-        if (finished) return;
-        finished = true;
-        resolve(value);
-        // let the closing animation run before the root goes
-        setTimeout(() => {
-          app.unmount();
-          host.remove();
-        }, 400);
-      }),
-    );
+    let release = () => {};
+    const done = (value: T) => {
+      if (finished) return;
+      finished = true;
+      show.value = false;
+      release();
+      resolve(value);
+      // gone at once: a message that follows must not share the screen with a fading one
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 0);
+    };
+    const app = createApp(render(show, done));
     app.mount(host);
+    if (tracker) release = tracker.opened(() => done(dismissed));
   });
 }
 
-export function createVantUi(): Ui {
+export function createVantUi(tracker?: OverlayTracker): Ui {
+  // the tracker handles the back gesture; Vant's own popstate close would not answer the caller
+  const dialog = (
+    show: Ref<boolean>,
+    props: Record<string, unknown>,
+    onClose: (confirmed: boolean) => void,
+    content?: () => unknown,
+  ): Component => ({
+    setup() {
+      return () =>
+        h(
+          Dialog,
+          {
+            show: show.value,
+            closeOnPopstate: false,
+            ...props,
+            onConfirm: () => onClose(true),
+            onCancel: () => onClose(false),
+            'onUpdate:show': (v: boolean) => {
+              if (!v) onClose(false);
+            },
+          },
+          content ? { default: content } : undefined,
+        );
+    },
+  });
+
   return {
+    // a one-button message closed by the back gesture counts as read
     alert(opts: AlertOptions) {
-      return showDialog({
-        title: opts.title,
-        message: opts.content,
-        confirmButtonText: opts.confirmText ?? '确定',
-      }).then(
-        () => undefined,
-        () => undefined,
+      return mountOnce<void>(tracker, undefined, (show, done) =>
+        dialog(show, { title: opts.title, message: opts.content, confirmButtonText: opts.confirmText ?? '确定' }, () =>
+          done(),
+        ),
       );
     },
 
     confirm(opts: ConfirmOptions) {
-      return showConfirmDialog({
-        title: opts.title,
-        message: opts.content,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-      }).then(
-        () => true,
-        () => false,
+      return mountOnce<boolean>(tracker, false, (show, done) =>
+        dialog(
+          show,
+          {
+            title: opts.title,
+            message: opts.content,
+            showCancelButton: true,
+            confirmButtonText: opts.confirmText ?? '确定',
+            cancelButtonText: opts.cancelText ?? '取消',
+          },
+          (ok) => done(ok),
+        ),
       );
     },
 
     prompt(opts: PromptOptions) {
-      return mountOnce<string | null>((done) => ({
-        setup() {
-          const show = ref(true);
-          const text = ref(opts.value ?? '');
-          const close = (value: string | null) => {
-            show.value = false;
-            done(value);
-          };
-          return () =>
-            h(
-              Dialog,
-              {
-                show: show.value,
-                title: opts.title,
-                showCancelButton: true,
-                confirmButtonText: opts.confirmText ?? '确定',
-                cancelButtonText: opts.cancelText ?? '取消',
-                onConfirm: () => close(text.value),
-                onCancel: () => close(null),
-                'onUpdate:show': (v: boolean) => {
-                  if (!v) close(null);
-                },
-              },
-              {
-                default: () =>
-                  h(Field, {
-                    modelValue: text.value,
-                    'onUpdate:modelValue': (v: string) => (text.value = v),
-                    placeholder: opts.placeholder ?? '',
-                    autofocus: true,
-                    clearable: true,
-                  }),
-              },
-            );
-        },
-      }));
+      const text = ref(opts.value ?? '');
+      return mountOnce<string | null>(tracker, null, (show, done) =>
+        dialog(
+          show,
+          {
+            title: opts.title,
+            showCancelButton: true,
+            confirmButtonText: opts.confirmText ?? '确定',
+            cancelButtonText: opts.cancelText ?? '取消',
+          },
+          (ok) => done(ok ? text.value : null),
+          () =>
+            h(Field, {
+              modelValue: text.value,
+              'onUpdate:modelValue': (v: string) => (text.value = v),
+              placeholder: opts.placeholder ?? '',
+              autofocus: true,
+              clearable: true,
+            }),
+        ),
+      );
     },
 
     toast(text: string, opts: ToastOptions = {}) {
@@ -122,25 +140,21 @@ export function createVantUi(): Ui {
     },
 
     actionSheet(items: string[], title?: string) {
-      return mountOnce<number | null>((done) => ({
+      return mountOnce<number | null>(tracker, null, (show, done) => ({
         setup() {
-          const show = ref(true);
-          const close = (value: number | null) => {
-            show.value = false;
-            done(value);
-          };
           return () =>
             h(ActionSheet, {
               show: show.value,
               title,
               actions: items.map((name) => ({ name })),
               cancelText: '取消',
+              closeOnPopstate: false,
               // closed here: with closeOnClickAction the close comes before select
               closeOnClickAction: false,
-              onSelect: (_: unknown, index: number) => close(index),
-              onCancel: () => close(null),
+              onSelect: (_: unknown, index: number) => done(index),
+              onCancel: () => done(null),
               'onUpdate:show': (v: boolean) => {
-                if (!v) close(null);
+                if (!v) done(null);
               },
             });
         },

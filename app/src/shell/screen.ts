@@ -25,6 +25,8 @@ export interface Navigation {
   relaunch(url: string): void;
   /** Page builder: view name, query record, unused, directory. */
   gotoPage(view: string, query?: Record<string, unknown>, _unused?: unknown, dir?: string): void;
+  /** The page builder under the name some screens call it by. */
+  gotoView(view: string, query?: Record<string, unknown>, _unused?: unknown, dir?: string): void;
 }
 
 export type Listener = (payload: Record<string, never>) => void;

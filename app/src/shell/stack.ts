@@ -22,10 +22,10 @@ export interface PageEntry {
 
 /** The browser history as the stack drives it. */
 export interface StackHistory {
-  /** A page was pushed; it stands at `depth` (0 = bottom). */
-  push(depth: number): void;
-  /** The stack was started anew: the current history entry is its bottom. */
-  reset(): void;
+  /** A page was pushed; `urls` is the whole stack now, bottom first. */
+  push(urls: readonly string[]): void;
+  /** The stack was started anew with `urls`: the current history entry is its top. */
+  reset(urls: readonly string[]): void;
   /** The app popped `n` pages itself; resolves when the history has followed. */
   back(n: number): Promise<void>;
   /** Calls `fn` when the user went back: to `depth`, or null when unknown. */
@@ -54,6 +54,11 @@ export interface PageStack extends Navigation {
   open(url: string): Promise<void>;
   back(delta?: number): Promise<void>;
   relaunch(url: string): Promise<void>;
+  /**
+   * Reopens a saved stack (a reload of the page), each page loaded, shown and
+   * covered in turn; false when not even its first page can be opened.
+   */
+  restore(urls: readonly string[]): Promise<boolean>;
   /** The page was scrolled to its end. */
   reachBottom(page?: PageEntry): void;
   /** Resolves when every queued navigation has run. */
@@ -158,8 +163,9 @@ export function createStack(opts: StackOptions): PageStack {
         if (!page) return; // unknown route or no page: the current screen stays
         const below = pages[pages.length - 1];
         if (below) hide(below);
-        if (pages.length === 0) opts.history?.reset();
-        else opts.history?.push(pages.length);
+        const urls = [...pages.map((p) => p.url), page.url];
+        if (pages.length === 0) opts.history?.reset(urls);
+        else opts.history?.push(urls);
         pushLoaded(page);
       });
     },
@@ -174,11 +180,32 @@ export function createStack(opts: StackOptions): PageStack {
         const page = await build(url);
         if (!page) return;
         while (pages.length) unload(pages.pop()!);
-        opts.history?.reset();
+        opts.history?.reset([page.url]);
         pushLoaded(page);
       });
     },
+    restore(urls: readonly string[]) {
+      let ok = false;
+      return enqueue(async () => {
+        const built: PageEntry[] = [];
+        for (const url of urls) {
+          const page = await build(url);
+          if (!page) break; // what cannot be opened any more ends the stack there
+          built.push(page);
+        }
+        if (!built.length) return;
+        ok = true;
+        while (pages.length) unload(pages.pop()!);
+        built.forEach((page, i) => {
+          pushLoaded(page);
+          if (i < built.length - 1) hide(page);
+        });
+        // the entries are there already, unless the stack came back shorter
+        if (built.length < urls.length) opts.history?.reset(built.map((p) => p.url));
+      }).then(() => ok);
+    },
     gotoPage: makeGotoPage((url) => void stack.open(url)),
+    gotoView: makeGotoPage((url) => void stack.open(url)),
     reachBottom(page = pages[pages.length - 1]) {
       if (page && page === pages[pages.length - 1]) call(page, 'onReachBottom');
     },

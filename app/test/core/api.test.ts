@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, FAKE_DOMAIN } from '../support/fake';
+import { handledByApi, isNoReply, MSG_NO_NETWORK, NO_NETWORK_BURST_MS } from '../../src/core/rejection';
 
 describe('appApi', () => {
   it.each([
@@ -121,15 +122,51 @@ describe('appApi', () => {
     expect(storage.get('cookie')).toBe('sid=old');
   });
 
-  it('a transport failure logs one line without the password or cookie and rejects with the message', async () => {
+  it('a transport failure logs one line without the password or cookie and rejects as no reply', async () => {
     const { ctx, server, logs } = createFakeContext({ globalData: { cookie: 'sid=secret' } });
     server.reply('login', server.transportError('request:fail timeout'));
-    await expect(ctx.api('login', { username: 'amy', password: 'p@ss' })).rejects.toBe('request:fail timeout');
+    const err = await ctx.api('login', { username: 'amy', password: 'p@ss' }).catch((e) => e);
+    expect(isNoReply(err)).toBe(true);
+    expect(err.errMsg).toBe('request:fail timeout');
     expect(logs).toEqual([
       `[POST] =========\n${FAKE_DOMAIN}/admin/login => {"username":"amy","source":"app"}\n"request:fail timeout"\n=========\n`,
     ]);
     expect(logs.join()).not.toMatch(/p@ss|secret/);
   });
+
+  it('no reply shows one network notice per burst, never the platform text', async () => {
+    const { ctx, server, ui, clock } = createFakeContext();
+    server.reply('List', server.transportError('request:fail timeout'));
+    server.reply('Ok', { code: 200 });
+    await Promise.allSettled([ctx.api('List'), ctx.api('List'), ctx.api('Ok'), ctx.api('List')]);
+    expect(ui.toasts).toEqual([{ text: MSG_NO_NETWORK, opts: { icon: 'none' } }]);
+    clock.advance(NO_NETWORK_BURST_MS - 1);
+    await ctx.api('List').catch(() => undefined);
+    expect(ui.toasts).toHaveLength(1);
+    // a later failure, once the notice has gone, is told again
+    clock.advance(NO_NETWORK_BURST_MS);
+    await ctx.api('List').catch(() => undefined);
+    expect(ui.toasts.map((t) => t.text)).toEqual([MSG_NO_NETWORK, MSG_NO_NETWORK]);
+    // a server's answer, even HTTP 500, is not the network
+    server.reply('Down', server.raw(500, 'oops'));
+    clock.advance(NO_NETWORK_BURST_MS);
+    await ctx.api('Down').catch(() => undefined);
+    expect(ui.toasts).toHaveLength(2);
+    expect(ui.dialogs).toHaveLength(0);
+  });
+});
+
+describe('handledByApi', () => {
+  it.each([
+    ['no reply', { noReply: true, errMsg: 'request:fail' }, true],
+    ['a lost session', { code: 100001, msg: '请先登录' }, true],
+    ['a void session (301)', { code: 301, msg: '账号密码错误' }, true],
+    ['a void session (HTML)', '<html>login</html>', true],
+    ['another 301', { code: 301, msg: '其他' }, false],
+    ['a refusal', { code: 0, msg: '床位已占用' }, false],
+    ['HTTP 500', { statusCode: 500, header: {}, data: '' }, false],
+    ['plain text', 'request:fail', false],
+  ])('%s: %s', (_, err, expected) => expect(handledByApi(err)).toBe(expected));
 });
 
 describe('showMsg and showSelect', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, FAKE_DOMAIN, flush } from '../support/fake';
+import type { Tool } from '../../src/core/types';
 
 const URL_UPLOAD = `${FAKE_DOMAIN}/admin/upload`;
 const ok = (file: string) => ({ result: 1, data: { file } });
@@ -65,10 +66,39 @@ describe('uploadImg', () => {
     images.nextChoice(['a', 'b']);
     server.reply('upload', errMsg ? server.transportError(errMsg) : server.raw(500, 'err'));
     const err = await tool.uploadImg(URL_UPLOAD, 2).catch((e) => e);
-    expect(err).toMatchObject({ result: 0, msg: '上传失败' });
-    if (errMsg) expect(err.errMsg).toBe(errMsg);
+    expect(err).toEqual({ result: 0, msg: '上传失败', data: null, extra: null });
     expect(server.requests).toHaveLength(1);
     expect(ui.loading).toBeNull();
+  });
+});
+
+describe('uploads and the session rules', () => {
+  const lost = { result: 0, code: 100001, msg: '请先登录' };
+  it.each([
+    ['uploadImg', (t: Tool) => t.uploadImg(URL_UPLOAD, 2)],
+    ['_uploadImg with one path', (t: Tool) => t._uploadImg('a')],
+    ['_uploadImg with a list', (t: Tool) => t._uploadImg(['a', 'b'])],
+  ])('%s: an expired session opens the login prompt and rejects with the reply', async (_, run) => {
+    const { tool, server, images, ui, storage, globalData } = createFakeContext({
+      storage: { cookie: 'sid=1', admin_name: 'amy' },
+      globalData: { cookie: 'sid=1' },
+    });
+    images.nextChoice(['a', 'b']);
+    server.reply('upload', lost);
+    await expect(run(tool)).rejects.toEqual(lost);
+    // stops at the first refusal, not one prompt per picture
+    expect(server.requests).toHaveLength(1);
+    expect(ui.pending().map((d) => d.content)).toEqual(['用户暂未登录']);
+    expect([globalData.cookie, storage.dump()]).toEqual(['', {}]);
+    expect(ui.loading).toBeNull();
+  });
+
+  it('a login page in reply voids the session and restarts at login', async () => {
+    const { tool, server, images, nav } = createFakeContext({ storage: { cookie: 'sid=1' } });
+    images.nextChoice(['a']);
+    server.reply('upload', '<html><body>login</body></html>');
+    await expect(tool.uploadImg(URL_UPLOAD, 1)).rejects.toMatch(/<html>/);
+    expect(nav.relaunched).toEqual(['/pages/login/login']);
   });
 });
 
@@ -105,12 +135,12 @@ describe('_uploadImg family', () => {
     expect(server.requests.map((r) => r.filePath)).toEqual(['b', 'a', 'b']);
   });
 
-  it('a transport failure is logged and gives the platform message', async () => {
+  it('a transport failure is logged and gives "上传失败", not the platform text', async () => {
     const { tool, server, logs, ui } = createFakeContext();
     server.reply('upload', server.transportError('uploadFile:fail offline'));
     const err = await tool._uploadImg('a').catch((e) => e);
-    expect(err).toMatchObject({ result: 0, msg: 'uploadFile:fail offline', errMsg: 'uploadFile:fail offline' });
-    expect(logs).toHaveLength(1);
+    expect(err).toEqual({ result: 0, msg: '上传失败', data: null, extra: null });
+    expect(logs).toEqual(['[UPLOAD] https://kestrova.test/admin/upload => "uploadFile:fail offline"']);
     expect(ui.loading).toBeNull();
     await expect(tool._uploadSingle(URL_UPLOAD, 'a')).rejects.toMatchObject({ msg: '上传失败' });
   });

@@ -82,11 +82,11 @@ describe('binding elders', () => {
     expect(fake.server.calls('UserListBerth')).toHaveLength(1);
   });
 
-  it('undoes the tick silently when the request fails in transport', async () => {
+  it('undoes the tick when the request fails in transport, with only the network notice', async () => {
     const { fake, m } = await open();
     fake.server.reply('AddRelationUA', fake.server.transportError());
     await m.toggle(m.state.elders[0]);
     expect(marks(m)).toEqual([false, true]);
-    expect(fake.ui.toasts).toEqual([]);
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(['网络异常，请检查网络后重试']);
   });
 });

@@ -65,7 +65,7 @@ describe('login screen', () => {
     expect(m.state.is_click).toBe(true);
   });
 
-  it('ignores taps while the request is under way and works again after a network failure', async () => {
+  it('ignores taps while the request is under way; no network is not a wrong password, and it may retry', async () => {
     const { fake, m } = setup();
     const held = fake.server.hold('login');
     fill(m, 'li', 'x');
@@ -74,7 +74,7 @@ describe('login screen', () => {
     expect(held).toHaveLength(1);
     held[0].release(fake.server.transportError('request:fail'));
     await flush();
-    expect(fake.ui.toasts.at(-1)).toEqual({ text: '用户名或密码错误!', opts: { icon: 'none' } });
+    expect(fake.ui.messages()).toEqual(['网络异常，请检查网络后重试']);
     m.login();
     expect(held).toHaveLength(2);
   });

@@ -26,7 +26,7 @@ describe('notice list', () => {
     ['refused', { result: 0, msg: 'x', datalist: NOTICES }],
     ['no list', { result: 1 }],
     ['transport failure', 'fail'],
-  ])('%s: the list stays empty without a message', async (_, reply) => {
+  ])('%s: the list stays empty without a message of its own', async (_, reply) => {
     const fake = createFakeContext();
     fake.server.reply('noticeArticleList', reply === 'fail' ? fake.server.transportError() : reply);
     const m = createNotice(fake.ctx);
@@ -34,6 +34,7 @@ describe('notice list', () => {
     await fake.flush();
     expect(m.state.notice).toEqual([]);
     expect(m.state.loaded).toBe(true);
-    expect(fake.ui.messages()).toEqual([]);
+    // no reply gets the app-wide network notice only
+    expect(fake.ui.messages()).toEqual(reply === 'fail' ? ['网络异常，请检查网络后重试'] : []);
   });
 });

@@ -142,7 +142,7 @@ describe('discharge settlement: settling', () => {
     expect(fake.server.names()).not.toContain('NewEndCheckin');
   });
 
-  it('stays after a refusal and can settle again; no reply keeps the guard closed', async () => {
+  it('stays after a refusal and can settle again; no reply opens the guard at once', async () => {
     const { fake, m } = await open();
     fake.server.replyOnce('NewEndCheckin', { code: 400, msg: '已结算' });
     fake.server.reply('NewEndCheckin', fake.server.transportError());
@@ -153,8 +153,10 @@ describe('discharge settlement: settling', () => {
     expect(m.state.settling).toBe(false);
     expect(fake.nav.backs).toEqual([]);
     await settle(fake, m);
+    expect(m.state.settling).toBe(false);
+    expect(fake.ui.lastToast()).toBe('网络异常，请检查网络后重试');
     await settle(fake, m);
-    expect(fake.server.calls('NewEndCheckin')).toHaveLength(2);
-    expect(m.state.settling).toBe(true);
+    expect(fake.server.calls('NewEndCheckin')).toHaveLength(3);
+    expect(fake.nav.backs).toEqual([]);
   });
 });

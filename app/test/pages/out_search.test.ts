@@ -106,6 +106,20 @@ describe('discharge screen: search and registration', () => {
     expect(m.state.popup).toBe(true);
     expect(m.state.registering).toBe(false);
   });
+
+  it('no reply keeps the pop-up and opens the guard for a retry', async () => {
+    const { fake, m } = await open();
+    m.choose(ZHANG);
+    m.setOutDate('2024-07-15');
+    m.setOutTime('09:05');
+    fake.server.reply('NewOutCheckin', fake.server.transportError());
+    void m.register();
+    await flush();
+    fake.ui.answer(true, 'confirm');
+    await flush();
+    expect([m.state.popup, m.state.registering]).toEqual([true, false]);
+    expect(fake.ui.lastToast()).toBe('网络异常，请检查网络后重试');
+  });
 });
 
 describe('discharge screen: settlement tab', () => {

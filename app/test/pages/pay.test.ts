@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, flush, type FakeContext } from '../support/fake';
 import createPay from '../../src/pages/pay/pay';
-import { leaveDeduction } from '../../src/pages/pay/fees';
+import { ASK_PAY, leaveDeduction } from '../../src/pages/pay/fees';
 import { formatYuan } from '../../src/core/money';
 
 const CHECKIN = {
@@ -351,10 +351,9 @@ describe('fee payment: level, total and submission', () => {
     expect(fake.nav.backs).toEqual([1]);
   });
 
-  it('stays after a refused payment and may pay again; no reply keeps the guard closed', async () => {
+  it('stays after a refused payment and may pay again', async () => {
     const { fake, m } = await ready({ cash_pay: '800.1' });
     fake.server.replyOnce('SaveNurse', { code: 400, msg: '该时间段已缴费' });
-    fake.server.reply('SaveNurse', fake.server.transportError());
     void m.submit();
     await flush();
     fake.ui.answer(true, 'confirm');
@@ -363,14 +362,33 @@ describe('fee payment: level, total and submission', () => {
     fake.ui.answer();
     await flush();
     expect(fake.nav.backs).toEqual([]);
+    fake.server.reply('SaveNurse', { code: 200, msg: '缴费成功' });
     void m.submit();
     await flush();
     fake.ui.answer(true, 'confirm');
     await flush();
-    expect(m.state.saving).toBe(true);
+    expect(fake.server.calls('SaveNurse')).toHaveLength(2);
+  });
+
+  it('no reply says so, opens the guard and retries with the same stale-payment check', async () => {
+    const { fake, m } = await ready({ cash_pay: '800.1' });
+    const held = fake.server.hold('SaveNurse');
     void m.submit();
     await flush();
-    expect(fake.server.calls('SaveNurse')).toHaveLength(2);
-    expect(fake.ui.pending()).toEqual([]);
+    fake.ui.answer(true, 'confirm');
+    await flush();
+    void m.submit(); // a second tap while the first is under way
+    await flush();
+    expect(held).toHaveLength(1);
+    held[0].release(fake.server.transportError('request:fail timeout'));
+    await flush();
+    expect(m.state.saving).toBe(false);
+    expect(fake.ui.messages()).toEqual([ASK_PAY, '网络异常，请检查网络后重试']);
+    void m.submit();
+    await flush();
+    fake.ui.answer(true, 'confirm');
+    await flush();
+    expect(held).toHaveLength(2);
+    expect(held[1].fields.rec_price).toBe(held[0].fields.rec_price);
   });
 });

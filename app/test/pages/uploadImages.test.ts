@@ -42,14 +42,22 @@ describe('upload control', () => {
   });
 
   it.each([
-    ['the platform error first', 'transport', 'request:fail timeout'],
-    ['else the msg', 'status', '上传失败'],
-  ])('a failed upload shows %s', async (_, kind, shown) => {
+    ['no reply', 'transport'],
+    ['HTTP 500', 'status'],
+  ])('%s shows "上传失败", never the platform text', async (_, kind) => {
     const { fake, control } = setup();
     fake.images.nextChoice(['file:///a.jpg']);
     fake.server.reply('upload', kind === 'transport' ? fake.server.transportError() : fake.server.raw(500));
     expect(await control.add(() => [])).toBeNull();
-    expect(fake.ui.lastDialog()?.content).toBe(shown);
+    expect(fake.ui.messages()).toEqual(['上传失败']);
+  });
+
+  it('an expired session shows only the login prompt', async () => {
+    const { fake, control } = setup();
+    fake.images.nextChoice(['file:///a.jpg']);
+    fake.server.reply('upload', { result: 0, code: 100001, msg: '请先登录' });
+    expect(await control.add(() => ['/up/old.jpg'])).toBeNull();
+    expect(fake.ui.messages()).toEqual(['用户暂未登录']);
   });
 
   it('falls back to the default text when the failure carries none', async () => {

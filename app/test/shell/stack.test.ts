@@ -17,7 +17,7 @@ function setup(routesWithPages = ['index', 'login', 'notice', 'setting', 'web_vi
   let userBack: (d: number | null) => void = () => {};
   const history: StackHistory & { backs: number[] } = {
     backs: [],
-    push: (d) => void pushed.push(d),
+    push: (urls) => void pushed.push(urls.length - 1),
     reset: () => void pushed.push(-1),
     back: async (n) => void history.backs.push(n),
     listen: (fn) => void (userBack = fn),
@@ -210,10 +210,13 @@ describe('query values', () => {
     expect(pageUrl('x', { b: 2, a: 1 }, 'sub')).toBe('/pages/sub/x/x?b=2&a=1');
     shell.stack.gotoPage('web_view', { url_index: 1 });
     shell.stack.gotoPage('nowhere', {});
+    // the same builder under its other name
+    shell.stack.gotoView('pay', { id: 7 });
     await shell.stack.idle();
     await flush();
-    expect(routes()).toEqual(['web_view']);
+    expect(routes()).toEqual(['web_view', 'pay']);
     expect(queries.web_view).toEqual({ url_index: '1' });
+    expect(queries.pay).toEqual({ id: '7' });
   });
 });
 

@@ -22,7 +22,7 @@ describe('fake context', () => {
     expect(got).toEqual(['second', 'first']);
 
     server.reply('Broken', server.transportError('request:fail'));
-    await expect(ctx.api('Broken')).rejects.toBe('request:fail');
+    await expect(ctx.api('Broken')).rejects.toEqual({ noReply: true, errMsg: 'request:fail' });
     server.reply('Down', server.raw(500, 'oops'));
     await expect(ctx.api('Down')).rejects.toMatchObject({ statusCode: 500 });
 

@@ -389,6 +389,7 @@ export function createFakeNav() {
       calls.push({ op: 'relaunch', url });
     },
     gotoPage: undefined as unknown as Navigation['gotoPage'],
+    gotoView: undefined as unknown as Navigation['gotoView'],
     last(): NavCall | undefined {
       return calls[calls.length - 1];
     },
@@ -411,6 +412,7 @@ export function createFakeNav() {
     },
   };
   nav.gotoPage = makeGotoPage((url) => nav.open(url));
+  nav.gotoView = nav.gotoPage;
   return nav;
 }
 

@@ -2,6 +2,7 @@
 import { defineScreen } from '../../shell/screen';
 import { KEY_ADMIN_ID, KEY_ADMIN_NAME, KEY_REAL_NAME, KEY_ROLEID } from '../../shell/storageKeys';
 import type { StoredValue } from '../../platform/types';
+import { isNoReply } from '../../core/rejection';
 
 export const INDEX_ROUTE = '/pages/index/index';
 export const DEFAULT_FAIL = '用户名或密码错误!';
@@ -87,6 +88,8 @@ export default defineScreen((ctx) => {
       },
       (err: unknown) => {
         state.is_click = true;
+        // no reply is not a wrong password: the network notice has said so
+        if (isNoReply(err)) return;
         ctx.ui.toast(rejectionMsg(err), { icon: 'none' });
       },
     );

@@ -126,7 +126,10 @@ export function createSettlement(ctx: ScreenContext, state: SettlementState, opt
       try {
         res = await ctx.api('NewEndCheckin', record as Fields);
       } catch {
-        return; // no reply: the guard stays closed, the discharge may be closed already
+        // the user has been told (network notice, login prompt); a retry of a
+        // discharge closed meanwhile is refused by the server
+        state.settling = false;
+        return;
       }
       ctx.tool.showMsg(text(res.msg), () => {
         state.settling = false;

@@ -170,7 +170,10 @@ export default defineScreen((ctx) => {
           create_time: state.outDate + ' ' + state.outTime,
         });
       } catch {
-        return; // no reply: the guard stays closed, the discharge may be registered
+        // the user has been told (network notice, login prompt); a retry of a
+        // discharge registered meanwhile is refused by the server
+        state.registering = false;
+        return;
       }
       state.registering = false;
       if (!isOk(res)) {

@@ -277,7 +277,10 @@ export default defineScreen((ctx) => {
       try {
         res = await ctx.api('SaveNurse', record);
       } catch {
-        return; // no reply: the guard stays closed, the payment may have been taken
+        // the user has been told (network notice, login prompt); a retry cannot
+        // charge twice, the server refuses a payment whose rec_price is stale
+        state.saving = false;
+        return;
       }
       state.saving = false;
       ctx.tool.showMsg(text(res.msg), () => {
