@@ -147,6 +147,15 @@ describe('fee payment: opening and period selection', () => {
     expect(m.state.fees.total).toBe('800.1');
   });
 
+  it.each([
+    ['check-in information', { checkin: { code: 403, msg: '没有权限访问' } }],
+    ['billing periods', { periods: { code: 500, msg: '该长者没有入住记录' } }],
+  ])('a refused %s says why, once, instead of an empty form', async (_what, script) => {
+    const { fake } = await open({ ...script, paid: null });
+    const texts = fake.ui.messages();
+    expect(texts.filter((t) => t === '没有权限访问' || t === '该长者没有入住记录')).toHaveLength(1);
+  });
+
   it('stops before the periods when the leave list gets no reply', async () => {
     const fake = createFakeContext();
     const { m } = await open({ leaves: fake.server.transportError() }, fake);

@@ -3,6 +3,7 @@
 import { parseIdNumber } from '@kestrova/shared/id-number';
 import { defineScreen, type Query } from '../../shell/screen';
 import type { Envelope, Res } from '../../core/types';
+import { handledByApi } from '../../core/rejection';
 import { KEY_ADMIN_NAME, KEY_REAL_NAME, KEY_USERNAME } from '../../shell/storageKeys';
 import {
   NURSE_LEVELS,
@@ -246,7 +247,7 @@ export default defineScreen((ctx) => {
         // no reply: open the guard so the user can send again; the request layer tells of the network,
         // and a lost session already shows the login prompt
         state.saving = false;
-        if (typeof err !== 'string' && (err as Envelope | null)?.code != 100001) ctx.tool.showMsg(failureText(err));
+        if (!handledByApi(err)) ctx.tool.showMsg(failureText(err));
         return;
       }
       if (reply && reply.code == 200) {

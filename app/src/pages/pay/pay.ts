@@ -108,6 +108,14 @@ export default defineScreen((ctx) => {
     state.info.rec_price = hasPaidTotal ? paidTotal : p.rec_price;
   }
 
+  /** A refused load says why instead of leaving an empty form; one message for the screen. */
+  let refusalShown = false;
+  function refused(res: Envelope): void {
+    if (isOk(res) || refusalShown || !res || typeof res.msg !== 'string' || !res.msg) return;
+    refusalShown = true;
+    ctx.tool.showMsg(res.msg);
+  }
+
   async function loadCheckin(): Promise<void> {
     let res: Envelope;
     try {
@@ -115,7 +123,10 @@ export default defineScreen((ctx) => {
     } catch {
       return;
     }
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
+    if (!isOk(res) || !res.data || typeof res.data !== 'object') {
+      refused(res);
+      return;
+    }
     Object.assign(state.info, res.data);
     applyPeriodToInfo();
     // the picker starts at the elder's own level unless one was chosen already
@@ -187,7 +198,10 @@ export default defineScreen((ctx) => {
     } catch {
       return;
     }
-    if (!isOk(res) || !Array.isArray(res.data)) return;
+    if (!isOk(res) || !Array.isArray(res.data)) {
+      refused(res);
+      return;
+    }
     state.periods = (res.data as Array<Record<string, unknown>>)
       .filter((p) => p && typeof p === 'object')
       .map(withLabel);
