@@ -6,6 +6,7 @@ import { foundation } from './migrations/001_foundation.js';
 import { bills } from './migrations/002_bills.js';
 import { staffScans } from './migrations/003_staff_scans.js';
 import { money } from './migrations/004_money.js';
+import { accountDeletion } from './migrations/005_account_deletion.js';
 
 export interface Migration {
   id: number;
@@ -18,6 +19,7 @@ export const migrations: Migration[] = [
   { id: 2, name: 'bills', up: bills },
   { id: 3, name: 'staff scans', up: staffScans },
   { id: 4, name: 'money', up: money },
+  { id: 5, name: 'account deletion', up: accountDeletion },
 ];
 
 export function migrate(db: Db, list: Migration[] = migrations): number[] {
