@@ -183,6 +183,29 @@ describe('changePassword', () => {
   });
 });
 
+describe('changePassword under guessing', () => {
+  it('counts parallel wrong guesses of the current password and then refuses even the right one', async () => {
+    const c = await s.login('demo17', DEMO_PASSWORD, from('10.10.0.1'));
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        c.post('/admin/changePassword', { old_password: `guess-${i}`, password: 'taken-over-1' }),
+      ),
+    );
+    const msgs = guesses.map((r) => r.body.msg);
+    expect(msgs.filter((m) => m === '原密码错误')).toHaveLength(s.settings.loginMaxFailsAccount);
+    expect(msgs.filter((m) => m === '原密码错误次数过多，请稍后再试')).toHaveLength(
+      12 - s.settings.loginMaxFailsAccount,
+    );
+    const right = await c.post('/admin/changePassword', { old_password: DEMO_PASSWORD, password: 'taken-over-1' });
+    expect(right.body).toMatchObject({ result: 0, data: 0, msg: '原密码错误次数过多，请稍后再试' });
+
+    // after the window the owner may change it again
+    s.clock.now += s.settings.loginWindowMinutes * 60_000 + 1;
+    const later = await c.post('/admin/changePassword', { old_password: DEMO_PASSWORD, password: DEMO_PASSWORD });
+    expect(later.body).toMatchObject({ data: 1 });
+  });
+});
+
 describe('account deletion request', () => {
   it('is stored for the managers of the own home, an empty reason too', async () => {
     const c = await s.login('demo11', DEMO_PASSWORD, from('10.9.0.1'));

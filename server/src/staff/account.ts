@@ -3,7 +3,7 @@
 import { one, run, tx } from '../db/sql.js';
 import { clearedSetCookie } from '../http/cookies.js';
 import type { Ctx } from '../http/context.js';
-import { fail, ok } from '../http/envelope.js';
+import { ERR, fail, Failure, ok } from '../http/envelope.js';
 import { endOtherSessions, endSession } from '../http/session.js';
 import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './passwords.js';
 
@@ -11,6 +11,24 @@ export function logout(ctx: Ctx<Record<string, never>>) {
   if (ctx.sessionHash) endSession(ctx.db, ctx.sessionHash);
   ctx.setCookie(clearedSetCookie());
   return ok(null, '已退出登录');
+}
+
+const TOO_MANY = '原密码错误次数过多，请稍后再试';
+
+/**
+ * Records a check of the current password before it is made, in the same turn
+ * as the count, so parallel guesses are all counted; a right one takes its row back.
+ */
+function countAttempt(ctx: Ctx<unknown>, staffId: number): { id: number; tooMany: boolean } {
+  const since = ctx.now - ctx.settings.loginWindowMinutes * 60_000;
+  return tx(ctx.db, () => {
+    run(ctx.db, 'DELETE FROM password_check WHERE admin_id = ? AND at < ?', staffId, since);
+    const id = Number(
+      run(ctx.db, 'INSERT INTO password_check (admin_id, at) VALUES (?, ?)', staffId, ctx.now).lastInsertRowid,
+    );
+    const n = one<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM password_check WHERE admin_id = ?', staffId)!.n;
+    return { id, tooMany: n > ctx.settings.loginMaxFailsAccount };
+  });
 }
 
 // the screen goes back only on data 1, so every refusal carries data 0
@@ -21,9 +39,13 @@ export async function changePassword(ctx: Ctx<{ old_password: string; password: 
   if ([...password].length < PASSWORD_MIN) throw fail.business(`新密码至少 ${PASSWORD_MIN} 位`, 0);
   if ([...password].length > PASSWORD_MAX) throw fail.business(`新密码最多 ${PASSWORD_MAX} 位`, 0);
   const staffId = ctx.staff.id;
-  // a phone left signed in does not let someone else take the account over
+  // a phone left signed in does not let someone else take the account over,
+  // nor guess the current password faster than a login could
+  const attempt = countAttempt(ctx, staffId);
+  if (attempt.tooMany) throw new Failure(TOO_MANY, ERR.tooMany, 0);
   const row = one<{ password_hash: string }>(ctx.db, 'SELECT password_hash FROM staff WHERE id = ?', staffId);
   if (!(await checkPassword(row?.password_hash, current))) throw fail.business('原密码错误', 0);
+  run(ctx.db, 'DELETE FROM password_check WHERE id = ?', attempt.id);
   const hash = await hashPassword(password);
   const keep = ctx.sessionHash!;
   tx(ctx.db, () => {
