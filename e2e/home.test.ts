@@ -1,9 +1,9 @@
 // The first roads of a new user: guide, login, the home screen of each role, consent and collection of a
-// prescription, password change and logout.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// prescription, messages of every home, password change, account deletion and logout.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { demoPassword, hasBrowser, launch, phonePage, shot } from './support/phone';
-import { homeAs, login, passGuide } from './support/app';
+import { goBack, homeAs, login, passGuide, titleOf, top } from './support/app';
 
 const suite = hasBrowser() ? describe : describe.skip;
 
@@ -108,21 +108,71 @@ suite('home roads', () => {
     await expect.poll(() => cards.count()).toBe(before - 1);
   });
 
-  it('changes the password, and logout returns to login with the account filled in', async () => {
+  it('role 8 in another home: messages of every home, each opening its own bed board; the home survives a reload', async () => {
+    const page = await homeAs(browser, 'demo8');
+    const homeName = top(page).locator('.home-name');
+    await expect.poll(() => homeName.innerText()).toBe('康宁颐养院');
+    await top(page).locator('.home-picker').click();
+    await page.locator('.van-action-sheet__item').filter({ hasText: '松鹤长者之家' }).click();
+    await expect.poll(() => homeName.innerText()).toBe('松鹤长者之家');
+
+    // the demo messages are about beds of 康宁颐养院
+    await top(page).locator('.chip').click();
+    await expect.poll(() => titleOf(page).innerText()).toBe('消息列表');
+    const rows = top(page).locator('.row');
+    await rows.first().waitFor();
+    expect(await rows.first().locator('.msg-home').innerText()).toBe('康宁颐养院');
+    await shot(page, '11-messages-of-every-home');
+    await rows.first().click();
+    await expect.poll(() => titleOf(page).innerText()).toBe('床位');
+    await expect.poll(() => top(page).locator('.card').count()).toBe(1);
+    expect(await top(page).getByText('暂无床位').count()).toBe(0);
+
+    await goBack(page);
+    await goBack(page);
+    await expect.poll(() => homeName.innerText()).toBe('松鹤长者之家');
+    await page.reload();
+    await expect.poll(() => top(page).locator('.home-name').innerText()).toBe('松鹤长者之家');
+  });
+
+  it('changes the password, asks for account deletion, and logout ends the session on the server', async () => {
     const page = await homeAs(browser, 'demo9');
     await page.getByText('系统设置').click();
     await page.getByText('修改登录密码').click();
     await shot(page, '09-password');
     const fresh = 'new-pass-' + Date.now();
+    await page.getByPlaceholder('请输入原密码').fill('not-the-password');
     await page.getByPlaceholder('请输入新密码').fill(fresh);
+    await page.getByText('立即修改').click();
+    await page.getByText('原密码错误').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByPlaceholder('请输入原密码').fill(demoPassword());
     await page.getByText('立即修改').click();
     await page.getByText('修改成功').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
+
+    await page.getByText('注销账户').click();
+    await page.getByPlaceholder('请填写注销账户的原因').fill('调往其他院区');
+    await page.getByText('确认提交').click();
+    await page.getByText('提交申请成功').waitFor();
+
+    const cookie = await page.evaluate(() => JSON.parse(localStorage.getItem('cookie') ?? '""') as string);
+    expect(cookie).not.toBe('');
     await page.getByText('退出登录').click();
     await page.getByText('确定退出登录吗?').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByPlaceholder('请输入账号').inputValue()).toBe('demo9');
     await shot(page, '10-after-logout');
+    // the old session is gone on the server too, not only on the phone
+    const stale = async () => {
+      const r = await fetch(`${inject('baseUrl')}/admin/getAdminCompanyList`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-cookie': cookie },
+        body: 'source=app',
+      });
+      return ((await r.json()) as { code: number }).code;
+    };
+    await expect.poll(stale).toBe(100001);
 
     await login(page, 'demo9');
     await page.getByText('账号或密码错误').first().waitFor();

@@ -35,7 +35,8 @@ import {
   GetRecipeListGroup,
 } from './pharmacy/recipes.js';
 import { AdminList } from './staff/list.js';
-import { changePassword, login, logout } from './staff/login.js';
+import { ApplyAccountDeletion, changePassword, logout } from './staff/account.js';
+import { login } from './staff/login.js';
 import { NurseStockOutList } from './stores/pending.js';
 
 const CONSENT = [8, 17];
@@ -59,7 +60,8 @@ export const endpoints = [
   // session
   endpoint({ controller: 'admin', name: 'login', roles: PUBLIC, input: { username: str({ max: 64 }), password: str({ max: 256, raw: true }) }, handler: login }),
   endpoint({ controller: 'admin', name: 'logout', roles: PUBLIC, input: {}, handler: logout }),
-  endpoint({ controller: 'admin', name: 'changePassword', roles: SIGNED_IN, input: { password: str({ allowEmpty: true, max: 256, raw: true }) }, handler: changePassword }),
+  endpoint({ controller: 'admin', name: 'changePassword', roles: SIGNED_IN, input: { old_password: optional(str({ allowEmpty: true, max: 256, raw: true }), ''), password: str({ allowEmpty: true, max: 256, raw: true }) }, handler: changePassword }),
+  endpoint({ controller: 'admin', name: 'ApplyAccountDeletion', roles: SIGNED_IN, input: { reason: optional(str({ allowEmpty: true, max: 100 }), '') }, handler: ApplyAccountDeletion }),
 
   // home screen
   endpoint({ controller: 'admin', name: 'getAdminCompanyList', roles: SIGNED_IN, input: {}, handler: getAdminCompanyList }),

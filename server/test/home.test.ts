@@ -43,15 +43,17 @@ describe('home list and notices', () => {
 });
 
 describe('bed-correction messages and reports', () => {
-  it('lists the unread messages of the session and its home', async () => {
+  it('lists the unread messages of the session, whichever home is chosen', async () => {
     const r = await manager.post('/admin/InformList', { page: 1, num: 1000, type: 0, status: 0 });
     expect(r.body.data.length).toBe(3);
     for (const m of r.body.data) {
       expect(m.status).toBe(0);
       expect(JSON.parse(m.data)).toEqual({ berth_id: expect.any(Number) });
     }
-    // another home, another staff member: none
-    expect((await manager.post('/admin/InformList', { type: 0, status: 0, company_id: 2 })).body.data).toEqual([]);
+    // messages belong to the member, not to the chosen home; another staff member: none
+    expect((await manager.post('/admin/InformList', { type: 0, status: 0, company_id: 2 })).body.data).toEqual(
+      r.body.data,
+    );
     expect((await nurse.post('/admin/InformList', { type: 0, status: 0 })).body.data).toEqual([]);
   });
 

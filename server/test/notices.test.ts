@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, startServer, type Client, type TestServer } from './helpers.js';
+import { DEMO_PASSWORD, startServer, value, type Client, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let manager: Client; // demo8
@@ -24,6 +24,59 @@ describe('articles', () => {
     }
     expect(new Set(kinds)).toEqual(new Set([1, 2]));
     expect((await carer.post('/article/getByIdAritcle', { id: 99999 })).body).toMatchObject({ result: 0 });
+  });
+});
+
+describe('bed-correction messages', () => {
+  interface Row {
+    id: number;
+    content: string;
+    data: string;
+    company_id: number;
+    company_name: string;
+  }
+  const homeId = (title: string) => value<number>(s.db, 'SELECT id FROM home WHERE title = ?', title);
+
+  it('follow the member across every home they see, whichever home is chosen, each naming its home', async () => {
+    const kangning = homeId('康宁颐养院');
+    const songhe = homeId('松鹤长者之家');
+    const bed = value<number>(s.db, 'SELECT id FROM berth WHERE company_id = ? ORDER BY id LIMIT 1', songhe);
+    const me = value<number>(s.db, "SELECT id FROM staff WHERE username = 'demo8'");
+    s.db
+      .prepare(
+        `INSERT INTO inform (company_id, admin_id, type, status, content, data, create_time)
+         VALUES (?, ?, 0, 0, '松鹤的床位', ?, '2000-01-01 08:00:00')`,
+      )
+      .run(songhe, me, JSON.stringify({ berth_id: bed }));
+
+    const lists = [];
+    for (const company_id of [kangning, songhe]) {
+      lists.push(
+        (await manager.post('/admin/InformList', { page: 1, num: 1000, type: 0, status: 0, company_id })).body.data,
+      );
+    }
+    expect(lists[1]).toEqual(lists[0]);
+    const homes = new Map((lists[0] as Row[]).map((m) => [m.company_id, m.company_name]));
+    expect(homes).toEqual(
+      new Map([
+        [kangning, '康宁颐养院'],
+        [songhe, '松鹤长者之家'],
+      ]),
+    );
+    const songheRow = (lists[0] as Row[]).find((m) => m.company_id === songhe)!;
+    expect(JSON.parse(songheRow.data)).toEqual({ berth_id: bed });
+
+    // a home taken away takes its messages with it
+    s.db.prepare('DELETE FROM staff_home WHERE admin_id = ? AND company_id = ?').run(me, songhe);
+    const after = (await manager.post('/admin/InformList', { type: 0 })).body.data as Row[];
+    expect(after.some((m) => m.company_id === songhe)).toBe(false);
+    s.db.prepare('INSERT INTO staff_home (admin_id, company_id) VALUES (?, ?)').run(me, songhe);
+  });
+
+  it("are the recipient's own: a colleague of the same home sees none of them", async () => {
+    const mine = (await manager.post('/admin/InformList', { type: 0 })).body.data as Row[];
+    expect(mine.length).toBeGreaterThan(0);
+    expect((await nurse.post('/admin/InformList', { type: 0 })).body.data).toEqual([]);
   });
 });
 

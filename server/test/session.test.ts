@@ -62,6 +62,7 @@ describe('session cookie', () => {
       '/article/noticeArticleList',
       '/admin2/GetRecipeListGroup',
       '/admin/changePassword',
+      '/admin/ApplyAccountDeletion',
     ]) {
       const r = await s.post(url, {});
       expect(r.status).toBe(200);
@@ -129,10 +130,10 @@ describe('session cookie', () => {
 });
 
 describe('changePassword', () => {
-  it('sets the new password, ends the other sessions and keeps this one', async () => {
+  it('checks the current password, sets the new one, ends the other sessions and keeps this one', async () => {
     const phone = await s.login('demo20', DEMO_PASSWORD, from('10.7.0.1'));
     const tablet = await s.login('demo20', DEMO_PASSWORD, from('10.7.0.2'));
-    const r = await phone.post('/admin/changePassword', { password: 'new-secret-1' });
+    const r = await phone.post('/admin/changePassword', { old_password: DEMO_PASSWORD, password: 'new-secret-1' });
     expect(r.body).toMatchObject({ data: 1, msg: '修改成功' });
     expect((await phone.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
     expect((await tablet.post('/admin/getAdminCompanyList')).body.code).toBe(100001);
@@ -146,13 +147,73 @@ describe('changePassword', () => {
   });
 
   it.each([
-    ['', '请输入新密码'],
-    ['12345', '新密码至少 6 位'],
-  ])('refuses %j with data 0', async (password, msg) => {
+    ['no current password', {}, '请输入原密码'],
+    ['a wrong current password', { old_password: 'not-it-at-all' }, '原密码错误'],
+    ['an empty new one', { old_password: DEMO_PASSWORD, password: '' }, '请输入新密码'],
+    ['a short new one', { old_password: DEMO_PASSWORD, password: '12345' }, '新密码至少 6 位'],
+  ])('refuses %s with data 0 and changes nothing', async (_case, fields, msg) => {
     const c = await s.login('demo4', DEMO_PASSWORD, from('10.8.0.1'));
-    const r = await c.post('/admin/changePassword', { password });
+    const other = await s.login('demo4', DEMO_PASSWORD, from('10.8.0.2'));
+    const r = await c.post('/admin/changePassword', { password: 'taken-over-1', ...fields });
     expect(r.body).toMatchObject({ result: 0, data: 0, msg });
+    expect((await other.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
     await s.login('demo4', DEMO_PASSWORD, from('10.8.0.1'));
+  });
+});
+
+describe('changePassword under guessing', () => {
+  it('counts parallel wrong guesses of the current password and then refuses even the right one', async () => {
+    const c = await s.login('demo17', DEMO_PASSWORD, from('10.10.0.1'));
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        c.post('/admin/changePassword', { old_password: `guess-${i}`, password: 'taken-over-1' }),
+      ),
+    );
+    const msgs = guesses.map((r) => r.body.msg);
+    expect(msgs.filter((m) => m === '原密码错误')).toHaveLength(s.settings.loginMaxFailsAccount);
+    expect(msgs.filter((m) => m === '原密码错误次数过多，请稍后再试')).toHaveLength(
+      12 - s.settings.loginMaxFailsAccount,
+    );
+    const right = await c.post('/admin/changePassword', { old_password: DEMO_PASSWORD, password: 'taken-over-1' });
+    expect(right.body).toMatchObject({ result: 0, data: 0, msg: '原密码错误次数过多，请稍后再试' });
+
+    // after the window the owner may change it again
+    s.clock.now += s.settings.loginWindowMinutes * 60_000 + 1;
+    const later = await c.post('/admin/changePassword', { old_password: DEMO_PASSWORD, password: DEMO_PASSWORD });
+    expect(later.body).toMatchObject({ data: 1 });
+  });
+});
+
+describe('account deletion request', () => {
+  it('is stored for the managers of the own home, an empty reason too', async () => {
+    const c = await s.login('demo11', DEMO_PASSWORD, from('10.9.0.1'));
+    const r = await c.post('/admin/ApplyAccountDeletion', { reason: '  换工作了 ' });
+    expect(r.body).toMatchObject({ result: 1, msg: '提交申请成功' });
+    expect((await c.post('/admin/ApplyAccountDeletion', {})).body.result).toBe(1);
+    const rows = s.db
+      .prepare(
+        `SELECT d.reason, d.status, d.create_time, d.company_id = a.company_id AS own_home
+           FROM account_deletion d JOIN staff a ON a.id = d.admin_id WHERE a.username = 'demo11' ORDER BY d.id`,
+      )
+      .all();
+    expect(rows).toEqual([
+      {
+        reason: '换工作了',
+        status: 0,
+        create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        own_home: 1,
+      },
+      { reason: '', status: 0, create_time: expect.any(String), own_home: 1 },
+    ]);
+    // the account stays usable until a manager acts
+    expect((await c.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
+  });
+
+  it('refuses a reason over 100 characters', async () => {
+    const c = await s.login('demo11', DEMO_PASSWORD, from('10.9.0.2'));
+    const r = await c.post('/admin/ApplyAccountDeletion', { reason: '字'.repeat(101) });
+    expect(r.body.result).toBe(0);
+    expect(r.body.msg).toContain('reason');
   });
 });
 

@@ -5,6 +5,7 @@ import type { Tool } from '../core/types';
 import { createTool } from '../core/tool';
 import { createEvents } from './events';
 import { createGlobalData } from './globalData';
+import { restoreHome } from './chosenHome';
 import { createLogout } from './logout';
 import { createStack, type PageEntry, type PageStack, type StackHistory } from './stack';
 import { loadPage as defaultLoadPage, routeInfo, type LoadedPage } from './routes';
@@ -37,7 +38,7 @@ export interface Shell {
 
 export function createShell(opts: ShellOptions): Shell {
   const { platform } = opts;
-  const globalData = opts.globalData ?? createGlobalData();
+  const globalData = opts.globalData ?? restoreHome(createGlobalData(), platform.storage);
   const events = createEvents();
   const reactive = opts.reactive ?? (<T extends object>(v: T) => v);
   // the tool reaches the stack lazily: the stack is made below
@@ -46,7 +47,7 @@ export function createShell(opts: ShellOptions): Shell {
     relaunch: (url: string) => void shell.stack.relaunch(url),
   };
   const tool = createTool({ platform, globalData, nav, now: opts.now });
-  const logout = createLogout({ globalData, storage: platform.storage, relaunch: nav.relaunch });
+  const logout = createLogout({ globalData, storage: platform.storage, relaunch: nav.relaunch, api: tool.appApi });
 
   function createContext(page: Omit<PageEntry, 'model' | 'ctx'>, stackNav: Navigation): ScreenContext {
     const entry = page as PageEntry;

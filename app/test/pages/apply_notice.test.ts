@@ -49,6 +49,15 @@ describe('message list', () => {
     expect(fake.nav.lastPage()).toMatchObject({ route: 'berth_realtime', query: { berth_id: berth } });
   });
 
+  it("opens the bed board on the message's own home", async () => {
+    const { fake, m } = setup();
+    fake.globalData.company_id = 2;
+    fake.server.reply('ReadInform', { result: 1 });
+    await m.open({ ...MESSAGES[0], company_id: 1, company_name: '康宁颐养院' });
+    expect(fake.globalData).toMatchObject({ company_id: 1, company_name: '康宁颐养院' });
+    expect(fake.nav.lastPage()).toMatchObject({ route: 'berth_realtime', query: { berth_id: '15' } });
+  });
+
   it('not marked read: nothing reloads and no bed opens', async () => {
     const { fake, m } = setup();
     fake.server.reply('ReadInform', { result: 0, msg: '失败' });

@@ -3,6 +3,7 @@ import { createFakeContext, flush, FAKE_DOMAIN } from '../support/fake';
 import createIndex, { bedErrorText } from '../../src/pages/index/index';
 import { MENU, menuFor, roleNumber } from '../../src/pages/index/menu';
 import type { StoredValue } from '../../src/platform/types';
+import type { GlobalData } from '../../src/shell/screen';
 
 const HOMES = {
   errCode: 1000,
@@ -12,8 +13,8 @@ const HOMES = {
   ],
 };
 
-function setup(storage: Record<string, StoredValue> = {}) {
-  const fake = createFakeContext({ storage });
+function setup(storage: Record<string, StoredValue> = {}, globalData: Partial<GlobalData> = {}) {
+  const fake = createFakeContext({ storage, globalData });
   const m = createIndex(fake.ctx);
   return { fake, m };
 }
@@ -87,12 +88,55 @@ describe('home screen loading', () => {
     ['8', '0'],
     ['17', '0'],
     ['20', '1'],
-  ])('role %s asks for cards of step %s', (role, step) => {
+  ])('role %s asks for cards of step %s once per show, on the chosen home', async (role, step) => {
     const { fake, m } = setup({ roleid: role });
+    fake.server.reply('getAdminCompanyList', HOMES);
+    m.onShow();
+    await flush();
+    expect(fake.server.names().slice(0, 3)).toEqual(['getAdminCompanyList', 'InformList', 'GetRecipeListGroup']);
+    expect(fake.server.last('GetRecipeListGroup')?.url).toBe(FAKE_DOMAIN + '/admin2/GetRecipeListGroup');
+    expect(fake.server.lastFields('GetRecipeListGroup')).toMatchObject({
+      page: '1',
+      num: '1000',
+      step,
+      company_id: '11',
+    });
+    m.onShow();
+    await flush();
+    expect(fake.server.calls('GetRecipeListGroup').map((r) => r.fields.company_id)).toEqual(['11', '11']);
+  });
+
+  it('a home stored before a reload is chosen again, and its cards go out at once', async () => {
+    // the shell puts the stored home into the global state at launch
+    const { fake, m } = setup(
+      { roleid: '8', company_id: 12, company_name: '西院' },
+      { company_id: 12, company_name: '西院' },
+    );
+    fake.server.reply('getAdminCompanyList', HOMES);
     m.onShow();
     expect(fake.server.names()).toEqual(['getAdminCompanyList', 'GetRecipeListGroup', 'InformList']);
-    expect(fake.server.last('GetRecipeListGroup')?.url).toBe(FAKE_DOMAIN + '/admin2/GetRecipeListGroup');
-    expect(fake.server.lastFields('GetRecipeListGroup')).toMatchObject({ page: '1', num: '1000', step });
+    await flush();
+    expect(m.state).toMatchObject({ homeIndex: 1, homeName: '西院' });
+    expect(fake.server.calls('GetRecipeListGroup')).toHaveLength(1);
+  });
+
+  it('a picked home is stored; a stored home no longer listed falls back to the first', async () => {
+    const { fake, m } = setup({ company_id: 99 });
+    fake.server.reply('getAdminCompanyList', HOMES);
+    m.onShow();
+    await flush();
+    expect(m.state.homeName).toBe('东院');
+    m.pickHome(1);
+    expect(fake.storage.get('company_id')).toBe(12);
+    expect(fake.storage.get('company_name')).toBe('西院');
+  });
+
+  it('a refused home list lets the cards go on the server default home', async () => {
+    const { fake, m } = setup({ roleid: '8' });
+    fake.server.reply('getAdminCompanyList', { errCode: 0, msg: '服务繁忙' });
+    m.onShow();
+    await flush();
+    expect(fake.server.calls('GetRecipeListGroup').map((r) => r.fields.company_id)).toEqual(['']);
   });
 
   it('greets by real name, else account name; without a role offers login', () => {
@@ -119,7 +163,10 @@ describe('home screen loading', () => {
     expect(fake.globalData).toMatchObject({ company_id: 11, company_name: '东院' });
     m.pickHome(1);
     expect(m.state.homeName).toBe('西院');
+    // a message opened the bed board of another home meanwhile
+    Object.assign(fake.globalData, { company_id: 13, company_name: '南院' });
     m.onShow();
+    expect(fake.globalData.company_id).toBe(12);
     await flush();
     expect(m.state.homeIndex).toBe(1);
     expect(fake.globalData).toMatchObject({ company_id: 12, company_name: '西院' });
@@ -224,6 +271,7 @@ describe('prescription cards', () => {
 
   async function withCards(role: string) {
     const s = setup({ roleid: role });
+    s.fake.server.reply('getAdminCompanyList', HOMES);
     s.fake.server.reply('GetRecipeListGroup', { code: 200, data: [card] });
     s.m.onShow();
     await flush();
@@ -296,7 +344,7 @@ describe('prescription cards', () => {
   });
 
   it('a late reply of an older request does not overwrite newer cards', async () => {
-    const { fake, m } = setup({ roleid: '8' });
+    const { fake, m } = setup({ roleid: '8' }, { company_id: 11 });
     const held = fake.server.hold('GetRecipeListGroup');
     m.onShow();
     m.onShow();
@@ -327,6 +375,6 @@ describe('prescription cards', () => {
     await flush();
     m.pickHome(1);
     await flush();
-    expect(fake.server.calls('GetRecipeListGroup').map((r) => r.fields.company_id)).toEqual(['', '11', '12']);
+    expect(fake.server.calls('GetRecipeListGroup').map((r) => r.fields.company_id)).toEqual(['11', '12']);
   });
 });

@@ -544,7 +544,7 @@ export function createFakeContext(opts: FakeOptions = {}) {
   const events = createEvents();
   const timers = createPageTimers(clock);
   const tool: Tool = createTool({ platform: platform as unknown as Platform, globalData, nav, now: clock.date });
-  const logout = createLogout({ globalData, storage, relaunch: (url) => nav.relaunch(url) });
+  const logout = createLogout({ globalData, storage, relaunch: (url) => nav.relaunch(url), api: tool.appApi });
   /** Every title the screen set, in order (last = shown). */
   const titles: string[] = [];
 

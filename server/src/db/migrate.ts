@@ -6,6 +6,7 @@ import { foundation } from './migrations/001_foundation.js';
 import { bills } from './migrations/002_bills.js';
 import { staffScans } from './migrations/003_staff_scans.js';
 import { money } from './migrations/004_money.js';
+import { accountDeletion } from './migrations/005_account_deletion.js';
 import { guards } from './migrations/006_guards.js';
 
 export interface Migration {
@@ -19,6 +20,7 @@ export const migrations: Migration[] = [
   { id: 2, name: 'bills', up: bills },
   { id: 3, name: 'staff scans', up: staffScans },
   { id: 4, name: 'money', up: money },
+  { id: 5, name: 'account deletion', up: accountDeletion },
   { id: 6, name: 'guards', up: guards },
 ];
 

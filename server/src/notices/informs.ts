@@ -1,6 +1,7 @@
 // Messages to staff members; type 0 is a bed-correction request.
 import type { Db } from '../db/open.js';
 import { all, run } from '../db/sql.js';
+import { SEEN_HOMES } from '../homes/homes.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
@@ -32,16 +33,22 @@ export function raiseInform(db: Db, m: NewInform): void {
   );
 }
 
+/**
+ * A member's messages come from every home they may see, whichever home the
+ * phone has chosen; each names its home, whose bed board it opens.
+ */
 export function InformList(ctx: Ctx<PageInput & { type?: number | undefined; status?: number | undefined }>) {
   const { type, status } = ctx.input;
   const { limit, offset } = pageWindow(ctx.input);
   const rows = all(
     ctx.db,
-    `SELECT id, type, status, content, data, create_time FROM inform
-      WHERE admin_id = ? AND company_id = ? AND (? IS NULL OR type = ?) AND (? IS NULL OR status = ?)
-      ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT i.id, i.type, i.status, i.content, i.data, i.create_time, i.company_id, h.title AS company_name
+       FROM inform i JOIN home h ON h.id = i.company_id
+      WHERE i.admin_id = ? AND i.company_id ${SEEN_HOMES}
+        AND (? IS NULL OR i.type = ?) AND (? IS NULL OR i.status = ?)
+      ORDER BY i.create_time DESC, i.id DESC LIMIT ? OFFSET ?`,
     ctx.staff.id,
-    ctx.home(),
+    ctx.staff.id,
     type ?? null,
     type ?? null,
     status ?? null,

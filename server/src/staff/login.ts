@@ -1,12 +1,12 @@
-// login, logout and changePassword.
+// login, and the managers of a home.
 import type { Db } from '../db/open.js';
-import { all, one, run, tx } from '../db/sql.js';
-import { clearedSetCookie, sessionSetCookie } from '../http/cookies.js';
+import { all, one, tx } from '../db/sql.js';
+import { sessionSetCookie } from '../http/cookies.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
-import { createSession, endOtherSessions, endSession } from '../http/session.js';
+import { createSession } from '../http/session.js';
 import { attemptSucceeded, beginAttempt } from './limits.js';
-import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './passwords.js';
+import { checkPassword } from './passwords.js';
 
 interface LoginRow {
   id: number;
@@ -42,28 +42,6 @@ export async function login(ctx: Ctx<{ username: string; password: string }>) {
   });
   ctx.setCookie(sessionSetCookie(session.token, session.maxAgeSeconds));
   return ok({ id: row.id, username: row.username, roleid: row.roleid, real_name: row.real_name }, '登录成功');
-}
-
-export function logout(ctx: Ctx<Record<string, never>>) {
-  if (ctx.sessionHash) endSession(ctx.db, ctx.sessionHash);
-  ctx.setCookie(clearedSetCookie());
-  return ok(null, '已退出登录');
-}
-
-export async function changePassword(ctx: Ctx<{ password: string }>) {
-  const { password } = ctx.input;
-  if (password === '') throw fail.business('请输入新密码', 0);
-  if ([...password].length < PASSWORD_MIN) throw fail.business(`新密码至少 ${PASSWORD_MIN} 位`, 0);
-  if ([...password].length > PASSWORD_MAX) throw fail.business(`新密码最多 ${PASSWORD_MAX} 位`, 0);
-  const hash = await hashPassword(password);
-  const staffId = ctx.staff.id;
-  const keep = ctx.sessionHash!;
-  tx(ctx.db, () => {
-    run(ctx.db, 'UPDATE staff SET password_hash = ?, update_time = ? WHERE id = ?', hash, ctx.nowText(), staffId);
-    // whoever else holds this account's sessions is signed out; this phone stays in
-    endOtherSessions(ctx.db, staffId, keep);
-  });
-  return ok(1, '修改成功');
 }
 
 /** Staff members who manage a home: they receive its bed-correction messages. */

@@ -1,5 +1,5 @@
-// Message list: the staff member's bed-correction requests; a tap marks the
-// message read and opens the bed it names.
+// Message list: the staff member's bed-correction requests from every home they
+// see; a tap marks the message read and opens the bed it names, on its home's board.
 import { defineScreen } from '../../shell/screen';
 import { pageUrl } from '../../shell/pageUrl';
 import type { Envelope } from '../../core/types';
@@ -10,6 +10,9 @@ export interface Message {
   content: string;
   /** JSON text of { berth_id }. */
   data: unknown;
+  /** The home of the bed. */
+  company_id?: string | number;
+  company_name?: string;
 }
 
 /** The bed a message names, or null when its data holds none. */
@@ -66,7 +69,13 @@ export default defineScreen((ctx) => {
         const res = await ctx.api('ReadInform', { id: message.id });
         if (!res || res.result != 1) return;
         load();
-        if (berth !== null) ctx.nav.open(pageUrl('berth_realtime', { berth_id: berth }));
+        if (berth === null) return;
+        // the bed board works on the chosen home; the home screen puts its own back when shown
+        if (message.company_id !== undefined && message.company_id !== '') {
+          ctx.globalData.company_id = message.company_id;
+          ctx.globalData.company_name = message.company_name ?? '';
+        }
+        ctx.nav.open(pageUrl('berth_realtime', { berth_id: berth }));
       } catch {
         // the request function's session rules handle a rejection
       } finally {

@@ -3,6 +3,7 @@
 import { defineScreen } from '../../shell/screen';
 import { pageUrl } from '../../shell/pageUrl';
 import { KEY_ADMIN_NAME, KEY_REAL_NAME, KEY_ROLEID } from '../../shell/storageKeys';
+import { storedHome, storeHome } from '../../shell/chosenHome';
 import type { Envelope } from '../../core/types';
 import { menuFor, roleNumber, type MenuEntry } from './menu';
 
@@ -106,6 +107,8 @@ export default defineScreen((ctx) => {
   const noticeTicket = latest();
   // home the cards were last asked for: a different chosen home reloads them
   let cardsHome: string | number | null = null;
+  // the home picked here, or before a reload of the page; found again by id in each new list
+  let chosenId: string | number | null = storedHome(ctx.storage)?.id ?? null;
   let reporting = false;
   const acting = new Set<string>();
 
@@ -134,8 +137,10 @@ export default defineScreen((ctx) => {
     }
     state.homeIndex = index;
     state.homeName = text(home.title);
+    chosenId = home.id;
     ctx.globalData.company_id = home.id;
     ctx.globalData.company_name = text(home.title);
+    storeHome(ctx.storage, { id: home.id, name: text(home.title) });
   }
 
   function loadHomes(): void {
@@ -144,13 +149,15 @@ export default defineScreen((ctx) => {
       if (!current()) return;
       if (res && res.errCode == 1000) {
         state.homes = list<Home>(res.data);
-        // a home picked earlier keeps its place; a shorter list falls back to the first
-        chooseHome(state.homeIndex < state.homes.length ? state.homeIndex : 0);
-        followHome();
+        // the home picked earlier keeps its place; one no longer listed falls back to the first
+        const at = state.homes.findIndex((h) => chosenId !== null && text(h.id) === text(chosenId));
+        chooseHome(at < 0 ? 0 : at);
       } else {
         const msg = text(res?.msg);
         if (!msg.includes(NO_ACCESS)) ctx.tool.showMsg(msg);
       }
+      // cards that waited for a home go now, on the server's default home if none came
+      followHome();
       loadNotices();
     }, ignore);
   }
@@ -261,7 +268,7 @@ export default defineScreen((ctx) => {
   }
 
   function followHome(): void {
-    if (state.hasCards && cardsHome !== ctx.globalData.company_id) loadCards();
+    if (state.hasCards && (cardsHome === null || text(cardsHome) !== text(ctx.globalData.company_id))) loadCards();
   }
 
   function act(endpoint: string, fields: Record<string, string | number>): void {
@@ -311,10 +318,13 @@ export default defineScreen((ctx) => {
   }
 
   function onShow(): void {
+    // a screen above may have worked on another home (a message's bed board)
+    if (state.homes[state.homeIndex]) chooseHome(state.homeIndex);
     loadHomes();
     readRole();
     if (state.isNurse) loadElders();
-    if (state.hasCards) loadCards();
+    // without a known home the cards wait for the home list, so one request goes per show
+    if (state.hasCards && text(ctx.globalData.company_id) !== '') loadCards();
     loadInforms();
   }
 

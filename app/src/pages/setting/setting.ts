@@ -10,6 +10,8 @@ export default defineScreen((ctx) => {
     /** The account deletion dialog. */
     showDelete: false,
     reason: '',
+    /** A deletion request is out: further taps wait for its reply. */
+    sending: false,
   });
 
   return {
@@ -38,11 +40,26 @@ export default defineScreen((ctx) => {
     setReason(text: string) {
       state.reason = text.slice(0, REASON_MAX);
     },
-    // The request is acknowledged on the phone only; no reason is sent or kept.
+    // Success is shown only once the server has stored the request.
     submitDelete() {
-      state.showDelete = false;
-      state.reason = '';
-      ctx.ui.toast('提交申请成功', { icon: 'success' });
+      if (state.sending) return;
+      state.sending = true;
+      ctx.api('ApplyAccountDeletion', { reason: state.reason.trim() }).then(
+        (res) => {
+          state.sending = false;
+          if (res && res.result == 1) {
+            state.showDelete = false;
+            state.reason = '';
+            ctx.ui.toast('提交申请成功', { icon: 'success' });
+          } else {
+            ctx.tool.showMsg(String(res?.msg || '提交失败，请稍后重试'));
+          }
+        },
+        () => {
+          // no reply: the dialog stays with its reason, ready for another try
+          state.sending = false;
+        },
+      );
     },
     cancelDelete() {
       state.showDelete = false;
