@@ -86,15 +86,20 @@ describe('account deletion', () => {
   });
 
   it.each([
-    ['a refusal shows its msg', (_s: FakeServer) => ({ result: 0, msg: '没有权限访问' }), ['没有权限访问']],
-    ['no reply shows nothing here', (s: FakeServer) => s.transportError(), []],
-  ])('%s, keeps the dialog and lets the user try again', async (_, reply, dialogs) => {
+    ['a refusal shows its msg', (_s: FakeServer) => ({ result: 0, msg: '没有权限访问' }), ['没有权限访问'], []],
+    [
+      'no reply leaves the telling to the network notice',
+      (s: FakeServer) => s.transportError(),
+      [],
+      ['网络异常，请检查网络后重试'],
+    ],
+  ])('%s, keeps the dialog and lets the user try again', async (_, reply, dialogs, toasts) => {
     const { fake, m } = open();
     fake.server.replyOnce('ApplyAccountDeletion', reply(fake.server));
     m.setReason('再见');
     m.submitDelete();
     await flush();
-    expect(fake.ui.toasts).toEqual([]);
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(toasts);
     expect(fake.ui.dialogs.map((d) => d.content)).toEqual(dialogs);
     expect(m.state).toMatchObject({ showDelete: true, reason: '再见', sending: false });
     fake.server.reply('ApplyAccountDeletion', { result: 1 });
