@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { buildServer } from './app.js';
 import { migrate } from './db/migrate.js';
 import { openDb } from './db/open.js';
-import { seedDemo } from './db/seed.js';
+import { seedDemo } from './seed/index.js';
 import { loadSettings } from './settings.js';
 
 async function main(): Promise<void> {
