@@ -12,6 +12,7 @@ import { registerUpdates } from './updates/index.js';
 import { closeOcr } from './idcard/index.js';
 import { cors, errorReplies, exposeSetCookie, formBodies } from './http/hooks.js';
 import { mountEndpoints } from './http/mount.js';
+import { QuietRequests } from './http/requestLog.js';
 import type { AnyEndpoint } from './http/table.js';
 import type { Settings } from './settings.js';
 
@@ -32,6 +33,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   if (ownDb) migrate(db);
 
   const app = Fastify({
+    logController: new QuietRequests(),
     logger: deps.logger ?? { level: settings.logLevel },
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true },
