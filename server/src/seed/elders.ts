@@ -195,7 +195,7 @@ export function seedElders(
       ),
     );
   };
-  const [waiting, discharged] = BEDLESS_ELDERS as [(typeof BEDLESS_ELDERS)[0], (typeof BEDLESS_ELDERS)[0]];
+  const [waiting, discharged] = BEDLESS_ELDERS;
   bedless(waiting.name, waiting.sex, waiting.birthday, 70, '海军');
   const dischargedId = bedless(discharged.name, discharged.sex, discharged.birthday, 71, '小燕');
 
