@@ -1,8 +1,8 @@
 // One command from a fresh clone: install what is missing, build the app, start the server.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { ensureInstalled } from './ensure-install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -16,11 +16,7 @@ function run(args, what, env = process.env) {
   }
 }
 
-const installed = path.join(root, 'node_modules', '.package-lock.json');
-const lock = path.join(root, 'package-lock.json');
-if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
-  run(['install', '--no-audit', '--no-fund'], 'Installing packages');
-}
+ensureInstalled();
 // a development NODE_ENV would leave the service worker out of the build
 run(['run', 'build', '-w', 'app'], 'Building the app', { ...process.env, NODE_ENV: 'production' });
 

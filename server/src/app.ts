@@ -13,6 +13,7 @@ import { closeOcr } from './idcard/index.js';
 import { cors, errorReplies, exposeSetCookie, formBodies } from './http/hooks.js';
 import { mountEndpoints } from './http/mount.js';
 import { scheduleBillingRun } from './bills/billingRun.js';
+import { QuietRequests } from './http/requestLog.js';
 import type { AnyEndpoint } from './http/table.js';
 import { trustProxyOption, type Settings } from './settings.js';
 
@@ -33,6 +34,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   if (ownDb) migrate(db);
 
   const app = Fastify({
+    logController: new QuietRequests(),
     logger: deps.logger ?? { level: settings.logLevel },
     trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { ignoreDuplicateSlashes: true },

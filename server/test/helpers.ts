@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerDeps } from '../src/app.js';
 import { migrate } from '../src/db/migrate.js';
 import { openDb, type Db } from '../src/db/open.js';
-import { seedDemo } from '../src/db/seed.js';
+import { seedDemo } from '../src/seed/index.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 export const DEMO_PASSWORD = 'demo-pass-2024';

@@ -1,18 +1,53 @@
-// Update check at launch: ask the server for a newer package, download it and
-// hand it to the runtime, which verifies its signature before installing.
-// Reports its own outcome and never stops the launch.
+// Update check at launch: ask the server for a newer package, download it,
+// verify it and hand its files to the runtime to install. Reports its own
+// outcome and never stops the launch.
 import type { Console, Http, Runtime, Ui } from '../platform/types';
+import { compareVersions, PackageError, verifyPackage } from './updatePackage';
+
+/** Ed25519 public key (64 hex digits) that update packages must be signed with; a build setting. */
+export const UPDATE_PUBLIC_KEY =
+  (import.meta.env as Record<string, string | undefined>).VITE_KESTROVA_UPDATE_PUBLIC_KEY || '';
 
 export interface UpdateDeps {
   platform: { http: Http; ui: Ui; console: Console; runtime?: Runtime | null };
   /** Timer of the restart; a fake clock in tests. */
   setTimeout?: (fn: () => void, ms: number) => unknown;
+  /** The key packages must be signed with; the build's when absent. */
+  publicKey?: string;
 }
 
 export const RESTART_DELAY_MS = 2000;
 
 function isTrue(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true';
+}
+
+function installFail(reason: unknown): { errMsg: string } {
+  const text = reason instanceof Error ? reason.message : String((reason as { errMsg?: string })?.errMsg ?? reason);
+  return { errMsg: 'install:fail ' + text };
+}
+
+/**
+ * Checks a downloaded package (signature, every file's digest, this app's
+ * name, a newer version) and only then hands its files to the runtime.
+ * Throws { errMsg: "install:fail …" } when it is refused or cannot be installed.
+ */
+export async function installUpdate(runtime: Runtime, path: string, publicKey: string): Promise<void> {
+  try {
+    const pkg = verifyPackage(await runtime.readFile(path), publicKey);
+    const { name, version, versionCode, files } = pkg.manifest;
+    if (name !== runtime.appName) throw new PackageError(`package is for "${name}", not "${runtime.appName}"`);
+    if (compareVersions(version, runtime.version) <= 0) {
+      throw new PackageError(`version ${version} is not newer than the installed ${runtime.version}`);
+    }
+    await runtime.install({
+      version,
+      versionCode,
+      files: files.map((f) => ({ path: f.path, data: pkg.files.get(f.path)! })),
+    });
+  } catch (err) {
+    throw installFail(err);
+  }
 }
 
 export async function updateVersion(checkUrl?: string, deps?: UpdateDeps): Promise<void> {
@@ -57,7 +92,7 @@ export async function updateVersion(checkUrl?: string, deps?: UpdateDeps): Promi
     return;
   }
   try {
-    await runtime.install(download.tempFilePath);
+    await installUpdate(runtime, download.tempFilePath, deps.publicKey ?? UPDATE_PUBLIC_KEY);
   } catch (err) {
     console.log('install fail...', err);
     ui.toast('更新安装失败', { icon: 'none' });

@@ -1,13 +1,13 @@
-// The app runtime of the browser build: its version, installing a signed update
-// package and restarting into it.
+// The app runtime of the browser build: its version, installing the files of a
+// new version and restarting into it. Whether a package may be installed is
+// decided before it gets here (core/update.ts checks its signature).
 //
 // The service worker (public/sw.js) serves the app's files from Cache Storage.
 // An install writes the package's files into a new cache and only then points
 // the "active" entry at it, so a failed install leaves the running version
 // untouched and the next load runs the new one. Cache names and the pointer
 // key are shared with public/sw.js.
-import type { Runtime } from './types';
-import { compareVersions, PackageError, verifyPackage, type VerifiedPackage } from '../core/updatePackage';
+import type { AppBuild, Runtime } from './types';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -15,8 +15,6 @@ export const APP_NAME = 'Kestrova';
 /** Version name and code are build settings, so a package build carries its own. */
 export const APP_VERSION = env.VITE_KESTROVA_VERSION || '1.0.34';
 export const APP_VERSION_CODE = env.VITE_KESTROVA_VERSION_CODE || '100';
-/** Ed25519 public key (64 hex digits) that update packages must be signed for. */
-export const UPDATE_PUBLIC_KEY = env.VITE_KESTROVA_UPDATE_PUBLIC_KEY || '';
 
 export const META_CACHE = 'kestrova-meta';
 export const PACKAGE_CACHE_PREFIX = 'kestrova-pkg-';
@@ -38,7 +36,6 @@ export interface RuntimeDeps {
   version: string;
   versionCode: string;
   appName: string;
-  publicKey: string;
   /** Bytes of a downloaded file (the download hands back an object URL). */
   readFile(path: string): Promise<Uint8Array>;
   /** The store a service worker serves from; throws when there is none. */
@@ -95,17 +92,15 @@ export async function readActive(store: AppStore): Promise<ActiveVersion | null>
  * Writes every file into a fresh cache, then switches the pointer. Any failure
  * removes the half-written cache and leaves the pointer as it was.
  */
-export async function installIntoStore(store: AppStore, pkg: VerifiedPackage, now: number): Promise<string> {
-  const { manifest } = pkg;
-  const name = `${PACKAGE_CACHE_PREFIX}${manifest.version}-${now.toString(36)}`;
+export async function installIntoStore(store: AppStore, build: AppBuild, now: number): Promise<string> {
+  const name = `${PACKAGE_CACHE_PREFIX}${build.version}-${now.toString(36)}`;
   const cache = await store.caches.open(name);
   try {
-    for (const f of manifest.files) {
-      const data = pkg.files.get(f.path)!;
-      const headers = { 'content-type': contentType(f.path), 'content-length': String(data.byteLength) };
-      await cache.put(new URL(f.path, store.scope).href, new Response(data.slice(), { headers }));
+    for (const f of build.files) {
+      const headers = { 'content-type': contentType(f.path), 'content-length': String(f.data.byteLength) };
+      await cache.put(new URL(f.path, store.scope).href, new Response(f.data.slice(), { headers }));
     }
-    const active: ActiveVersion = { version: manifest.version, versionCode: manifest.versionCode, cache: name };
+    const active: ActiveVersion = { version: build.version, versionCode: build.versionCode, cache: name };
     const meta = await store.caches.open(META_CACHE);
     await meta.put(
       activeKey(store.scope),
@@ -129,29 +124,14 @@ export async function dropStaleVersions(store: AppStore): Promise<void> {
   }
 }
 
-function installFail(reason: unknown): { errMsg: string } {
-  const text = reason instanceof Error ? reason.message : String((reason as { errMsg?: string })?.errMsg ?? reason);
-  return { errMsg: 'install:fail ' + text };
-}
-
 export function createUpdateRuntime(deps: RuntimeDeps): Runtime {
   return {
     version: deps.version,
     versionCode: deps.versionCode,
     appName: deps.appName,
-    async install(path: string) {
-      try {
-        // verified here, not by the caller, so nothing reaches the cache unchecked
-        const pkg = verifyPackage(await deps.readFile(path), deps.publicKey);
-        const { name, version } = pkg.manifest;
-        if (name !== deps.appName) throw new PackageError(`package is for "${name}", not "${deps.appName}"`);
-        if (compareVersions(version, deps.version) <= 0) {
-          throw new PackageError(`version ${version} is not newer than the installed ${deps.version}`);
-        }
-        await installIntoStore(await deps.appStore(), pkg, deps.now());
-      } catch (err) {
-        throw installFail(err);
-      }
+    readFile: (path) => deps.readFile(path),
+    async install(build: AppBuild) {
+      await installIntoStore(await deps.appStore(), build, deps.now());
     },
     restart() {
       deps.reload();
@@ -187,7 +167,6 @@ export function createBrowserRuntime(overrides: Partial<RuntimeDeps> = {}): Runt
     version: APP_VERSION,
     versionCode: APP_VERSION_CODE,
     appName: APP_NAME,
-    publicKey: UPDATE_PUBLIC_KEY,
     readFile: readObjectUrl,
     appStore: browserAppStore,
     reload: () => location.reload(),

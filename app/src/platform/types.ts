@@ -146,12 +146,22 @@ export interface Qr {
   draw(text: string, size: number): Promise<string>;
 }
 
+/** The files of a new version of the app, already checked by the caller. */
+export interface AppBuild {
+  version: string;
+  versionCode: string;
+  /** Relative to the app's folder, "/" separated ("index.html", "assets/index-x.js"). */
+  files: { path: string; data: Uint8Array }[];
+}
+
 export interface Runtime {
   version: string;
   versionCode: string;
   appName: string;
-  /** Installs a downloaded update package. */
-  install(path: string): Promise<void>;
+  /** The bytes of a file that `Http.download` handed back. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Installs a build as the version the next start runs; the running one stays until then. */
+  install(build: AppBuild): Promise<void>;
   restart(): void;
 }
 

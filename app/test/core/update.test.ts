@@ -4,7 +4,7 @@ import vm from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createFakeClock, createFakePlatform, flush } from '../support/fake';
-import { updateVersion } from '../../src/core/update';
+import { installUpdate, updateVersion } from '../../src/core/update';
 import { compareVersions } from '../../src/core/updatePackage';
 import {
   ACTIVE_KEY,
@@ -119,7 +119,6 @@ function runtime(opts: { version?: string; publicKey?: string; noWorker?: boolea
     version: opts.version ?? '1.0.34',
     versionCode: '100',
     appName: 'Kestrova',
-    publicKey: opts.publicKey ?? PUB,
     readFile: async (p) => {
       const b = downloads.get(p);
       if (!b) throw new Error('no such file ' + p);
@@ -132,7 +131,9 @@ function runtime(opts: { version?: string; publicKey?: string; noWorker?: boolea
     reload: () => void reloads++,
     now: () => 1700000000000,
   });
-  return { rt, s, downloads, reloads: () => reloads };
+  // what the update check does with a download: verify in core, then install through the runtime
+  const install = (path: string) => installUpdate(rt, path, opts.publicKey ?? PUB);
+  return { rt, s, downloads, install, reloads: () => reloads };
 }
 
 // ---------------------------------------------------------------- the update check
@@ -144,7 +145,8 @@ function check(rt?: Runtime) {
   const fake = createFakePlatform();
   const clock = createFakeClock();
   const platform = { ...fake.platform, runtime: rt ?? fake.platform.runtime };
-  const run = () => updateVersion(CHECK_URL, { platform, setTimeout: (fn, ms) => clock.setTimeout(fn, ms) });
+  const run = () =>
+    updateVersion(CHECK_URL, { platform, publicKey: PUB, setTimeout: (fn, ms) => clock.setTimeout(fn, ms) });
   return { ...fake, fakeRuntime: fake.platform.runtime, clock, run };
 }
 
@@ -185,6 +187,7 @@ describe('updateVersion', () => {
 
   it('downloads with the loading text, installs, and restarts 2000 ms later', async () => {
     const c = check();
+    c.fakeRuntime.downloads.set('blob:pkg-1', pack('1.0.35'));
     c.server.reply('version_gl.php', { update: true, wgtUrl: PKG_URL });
     c.server.reply('Kestrova-1.0.35.kup', 'blob:pkg-1');
     const dl = c.server.hold('Kestrova-1.0.35.kup');
@@ -195,7 +198,7 @@ describe('updateVersion', () => {
     await done;
     expect(dl[0].url).toBe(PKG_URL);
     expect(c.ui.loading).toBeNull();
-    expect(c.fakeRuntime.installed).toEqual(['blob:pkg-1']);
+    expect(c.fakeRuntime.installed).toEqual(['1.0.35']);
     expect(c.ui.lastToast()).toBe('应用更新成功');
     c.clock.advance(1999);
     expect(c.fakeRuntime.restarts).toBe(0);
@@ -222,16 +225,24 @@ describe('updateVersion', () => {
     expect(c.fakeRuntime.installed).toEqual([]);
   });
 
-  it('reports a refused install and never restarts', async () => {
+  it.each([
+    ['a package that does not verify', () => pack('1.0.35', { signWith: otherKey }), null, 'signature does not verify'],
+    ['an install the platform cannot finish', () => pack('1.0.35'), 'no service worker here', 'no service worker here'],
+  ])('reports %s and never restarts', async (_, bytes, platformError, reason) => {
     const c = check();
-    c.fakeRuntime.install = async () => {
-      throw { errMsg: 'install:fail signature does not verify' };
+    c.fakeRuntime.downloads.set('blob:pkg-1', bytes());
+    const install = c.fakeRuntime.install.bind(c.fakeRuntime);
+    c.fakeRuntime.install = async (build) => {
+      if (platformError) throw new Error(platformError);
+      return install(build);
     };
     c.server.reply('version_gl.php', { update: true, wgtUrl: PKG_URL });
     c.server.reply('Kestrova-1.0.35.kup', 'blob:pkg-1');
     await c.run();
     expect(c.ui.toasts.map((t) => t.text)).toEqual(['更新安装失败']);
-    expect(c.logs).toContain('install fail... {"errMsg":"install:fail signature does not verify"}');
+    expect(c.logs).toContain(`install fail... {"errMsg":"install:fail ${reason}"}`);
+    // a package that does not verify never reaches the platform
+    expect(c.fakeRuntime.installed).toEqual([]);
     c.clock.advance(5000);
     expect(c.fakeRuntime.restarts).toBe(0);
   });
@@ -260,7 +271,7 @@ describe('installing a package', () => {
   it('writes every file into a new cache, then points the app at it', async () => {
     const r = runtime();
     r.downloads.set('p', pack('1.0.35'));
-    await r.rt.install('p');
+    await r.install('p');
     const active = await readActive(r.s);
     expect(active).toMatchObject({ version: '1.0.35', versionCode: '101' });
     expect(await text(r.s, active!.cache, 'index.html')).toEqual({
@@ -291,11 +302,11 @@ describe('installing a package', () => {
   ])('refuses %s and keeps the installed version', async (_, bytes, opts, reason) => {
     const r = runtime(opts);
     r.downloads.set('old', pack('1.0.34.1'));
-    if (!('noWorker' in opts) && !('publicKey' in opts)) await r.rt.install('old');
+    if (!('noWorker' in opts) && !('publicKey' in opts)) await r.install('old');
     const before = await r.s.caches.keys();
     const activeBefore = await readActive(r.s);
     r.downloads.set('p', bytes());
-    const err = await r.rt.install('p').then(
+    const err = await r.install('p').then(
       () => null,
       (e: { errMsg: string }) => e,
     );
@@ -308,11 +319,11 @@ describe('installing a package', () => {
   it('leaves the installed version intact when writing fails half-way', async () => {
     const r = runtime();
     r.downloads.set('old', pack('1.0.34.1'));
-    await r.rt.install('old');
+    await r.install('old');
     const activeBefore = await readActive(r.s);
     r.s.caches.failPut = (url) => url.endsWith('static/images/no_list.png');
     r.downloads.set('p', pack('1.0.35'));
-    await expect(r.rt.install('p')).rejects.toMatchObject({ errMsg: expect.stringMatching(/quota/) });
+    await expect(r.install('p')).rejects.toMatchObject({ errMsg: expect.stringMatching(/quota/) });
     expect(await r.s.caches.keys()).toEqual([activeBefore!.cache, META_CACHE]);
     expect(await readActive(r.s)).toEqual(activeBefore);
   });
@@ -321,7 +332,7 @@ describe('installing a package', () => {
     const r = runtime({ version: '1.0.0' });
     for (const v of ['1.0.34', '1.0.35']) {
       r.downloads.set(v, pack(v));
-      await r.rt.install(v);
+      await r.install(v);
     }
     const active = await readActive(r.s);
     await dropStaleVersions(r.s);
@@ -383,7 +394,7 @@ describe('service worker', () => {
     const sw = worker(r.s);
     expect(await sw.get('', 'navigate')).toBe('network:/');
     r.downloads.set('p', pack('1.0.35'));
-    await r.rt.install('p');
+    await r.install('p');
     expect(await sw.get('', 'navigate')).toBe(BUILD[1].data.toString());
     expect(await sw.get('assets/index-new.js')).toBe(BUILD[0].data.toString());
     expect(sw.fetched).toEqual([SCOPE]);

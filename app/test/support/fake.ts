@@ -512,10 +512,18 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       version: '1.0.34',
       versionCode: '100',
       appName: 'Kestrova',
+      /** Downloaded files by path, for readFile. */
+      downloads: new Map<string, Uint8Array>(),
+      /** The versions handed over to install. */
       installed: [] as string[],
       restarts: 0,
-      async install(path: string) {
-        this.installed.push(path);
+      async readFile(path: string) {
+        const bytes = this.downloads.get(path);
+        if (!bytes) throw new Error('no such file ' + path);
+        return bytes;
+      },
+      async install(build: { version: string }) {
+        this.installed.push(build.version);
       },
       restart() {
         this.restarts++;

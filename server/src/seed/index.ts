@@ -1,0 +1,81 @@
+// Demo data, loaded only into an empty database. Apart from the password (and
+// the salts of its hashes) it depends only on the day it is loaded: the same
+// homes, beds, elders and records every time, dated around that day.
+//
+// One file per area; they run in this order, each using what the earlier ones
+// made, inside one transaction.
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/open.js';
+import { one, tx } from '../db/sql.js';
+import { hashPassword } from '../staff/passwords.js';
+import { addDays } from '../util/dates.js';
+import { dateText, dateTimeText } from '../util/time.js';
+import type { SeedClock, Seeding } from './common.js';
+import { seedElders } from './elders.js';
+import { seedFees } from './fees.js';
+import { seedNotices } from './notices.js';
+import { seedPrescriptions } from './pharmacy.js';
+import { seedPremises } from './premises.js';
+import { demoAccounts, seedStaff, STAFF } from './staff.js';
+import { seedStays } from './stays.js';
+import { seedStores } from './stores.js';
+
+export interface SeedOptions {
+  /** Password of every demo account; made at random when absent. */
+  password?: string | undefined;
+  /** Epoch ms the data is dated around. */
+  now?: number;
+  timezone: string;
+}
+
+export interface SeedResult {
+  loaded: boolean;
+  /** The demo password when the seed was loaded. */
+  password?: string;
+  generated?: boolean;
+  accounts?: { username: string; real_name: string; roleid: number; rolename: string }[];
+}
+
+export function isEmpty(db: Db): boolean {
+  return one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM home')!.n === 0;
+}
+
+export function randomPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let out = '';
+  for (let i = 0; i < 12; i++) out += alphabet[randomInt(alphabet.length)];
+  return out;
+}
+
+function clockAt(now: number, tz: string): SeedClock {
+  const today = dateText(now, tz);
+  const at = (daysAgo: number, time: string) => `${addDays(today, -daysAgo)} ${time}`;
+  return {
+    today,
+    at,
+    hoursAgo: (h: number) => dateTimeText(now - h * 3_600_000, tz),
+    created: at(400, '08:00:00'),
+    recordTime: dateTimeText(now, tz),
+  };
+}
+
+export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
+  if (!isEmpty(db)) return { loaded: false };
+  const generated = !opts.password;
+  const password = opts.password || randomPassword();
+  const hashes = await Promise.all(STAFF.map(() => hashPassword(password)));
+  const seeding: Seeding = { db, clock: clockAt(opts.now ?? Date.now(), opts.timezone) };
+
+  tx(db, () => {
+    const staff = seedStaff(seeding, hashes);
+    const premises = seedPremises(seeding, staff.homeIds);
+    const elders = seedElders(seeding, staff, premises.taken);
+    const stays = seedStays(seeding, staff, premises, elders);
+    seedNotices(seeding, staff, elders);
+    const stores = seedStores(seeding, staff, elders);
+    seedPrescriptions(seeding, staff, elders, stores);
+    seedFees(seeding, staff, elders, stores, stays);
+  });
+
+  return { loaded: true, password, generated, accounts: demoAccounts() };
+}

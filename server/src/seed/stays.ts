@@ -1,0 +1,305 @@
+// Demo stays: admissions with their billing periods, two discharges waiting for
+// settlement, and leaves.
+import { berthCode } from '../beds/names.js';
+import { ensurePeriods, periodsOf, stayById } from '../bills/periods.js';
+import { insertDischargeBill } from '../bills/records.js';
+import { run } from '../db/sql.js';
+import { addDays, periodEnd } from '../util/dates.js';
+import { lastId, stayDays, value, type Seeding } from './common.js';
+import { DISCHARGED_ELSEWHERE, type SeededElders } from './elders.js';
+import { seedPayment } from './fees.js';
+import type { Bed, SeededPremises } from './premises.js';
+import type { SeededStaff } from './staff.js';
+
+/** Nursing level -> nursing and stay fee of one period, in fen. */
+export const NURSE_PRICE_FEN: Record<number, number> = {
+  1: 380000,
+  2: 320000,
+  3: 260000,
+  4: 220000,
+  5: 520000,
+};
+
+export interface SeededStays {
+  /** Stay id by elder, for the elders made one per taken bed. */
+  stayIds: Map<number, number>;
+}
+
+export function seedStays(
+  { db, clock }: Seeding,
+  staff: SeededStaff,
+  premises: SeededPremises,
+  elders: SeededElders,
+): SeededStays {
+  const { today, at, recordTime } = clock;
+  const { homeIds, bigHome, clerk } = staff;
+  const { elderIds, elderBed, guardians } = elders;
+  const operator = clerk.id;
+
+  const stayIds = new Map<number, number>();
+  elderIds.forEach((userId, i) => {
+    const bed = elderBed.get(userId);
+    const homeId = homeIds[bed ? bed.homeIdx : 0]!;
+    const start = bed ? addDays(today, -stayDays(i)) : addDays(today, -120);
+    const end = periodEnd(start);
+    const level = (i % 5) + 1;
+    const fees = {
+      nurse: NURSE_PRICE_FEN[level]!,
+      deposit: 300000,
+      purchase: i % 2 === 0 ? 80000 : 0,
+      other: 12050,
+    };
+    const code = bed ? berthCode(bed.build, bed.room, bed.code) : berthCode('一号楼', '104', '3');
+    const checkinId = lastId(
+      run(
+        db,
+        `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
+                              nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, rec_mobile, is_sz,
+                              admin_id, admin_name, status, out_time, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '吴家豪', ?, ?, ?)`,
+        homeId,
+        userId,
+        bed
+          ? bed.id
+          : premises.beds.find((b) => b.homeIdx === 0 && b.build === '一号楼' && b.room === '104' && b.code === '3')!
+              .id,
+        code,
+        bed ? bed.roomType : '三人间',
+        start,
+        end,
+        level,
+        fees.nurse,
+        fees.deposit,
+        fees.purchase,
+        fees.other,
+        guardians.get(userId)!.mobile,
+        i % 10 === 9 ? 1 : 2,
+        operator,
+        bed ? 1 : 2,
+        bed ? '' : at(95, '15:00:00'),
+        `${start} 09:30:00`,
+      ),
+    );
+    run(
+      db,
+      `INSERT INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
+                                   deposit_fen, purchase_price_fen, other_price_fen, status, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      checkinId,
+      homeId,
+      userId,
+      code,
+      start,
+      end,
+      fees.nurse,
+      fees.deposit,
+      fees.purchase,
+      fees.other,
+      bed ? 0 : 2,
+      `${start} 09:30:00`,
+    );
+    if (bed) {
+      run(db, 'UPDATE berth SET user_id = ?, status = ? WHERE id = ?', userId, bed.isTemp ? 1 : 2, bed.id);
+      // the periods since the admission, up to today's
+      ensurePeriods(db, stayById(db, checkinId)!, today, `${start} 09:30:00`);
+    }
+    stayIds.set(userId, checkinId);
+  });
+
+  // a finished stay of a bedless elder, with its discharge time; returns the stay's id
+  const dischargedStay = (d: {
+    home: number;
+    userId: number;
+    bed: Bed;
+    code: string;
+    start: string;
+    outTime: string;
+    level: 2 | 3;
+    depositFen: number;
+    purchaseFen: number;
+  }) =>
+    lastId(
+      run(
+        db,
+        `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
+                              nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, is_sz, admin_id,
+                              admin_name, status, out_time, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 12050, 2, ?, '吴家豪', 2, ?, ?)`,
+        d.home,
+        d.userId,
+        d.bed.id,
+        d.code,
+        d.bed.roomType,
+        d.start,
+        periodEnd(d.start),
+        d.level,
+        NURSE_PRICE_FEN[d.level],
+        d.depositFen,
+        d.purchaseFen,
+        operator,
+        d.outTime,
+        `${d.start} 09:30:00`,
+      ),
+    );
+
+  // the big home's elder discharged two days ago after twenty days; not settled yet
+  {
+    const userId = elders.discharged.id;
+    const bed = premises.freeBed(0);
+    const code = berthCode(bed.build, bed.room, bed.code);
+    const start = addDays(today, -20);
+    const outTime = at(2, '10:00:00');
+    const checkinId = dischargedStay({
+      home: bigHome,
+      userId,
+      bed,
+      code,
+      start,
+      outTime,
+      level: 2,
+      depositFen: 300000,
+      purchaseFen: 0,
+    });
+    const periodId = lastId(
+      run(
+        db,
+        `INSERT INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
+                                     deposit_fen, purchase_price_fen, other_price_fen, status, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 300000, 0, 12050, 0, ?)`,
+        checkinId,
+        bigHome,
+        userId,
+        code,
+        start,
+        periodEnd(start),
+        NURSE_PRICE_FEN[2],
+        `${start} 09:30:00`,
+      ),
+    );
+    run(
+      db,
+      `INSERT INTO bill (company_id, type, status, t_type, user_id, checkin_id, period_id, out_time, user_name,
+                         user_idcard, berth_id, berth_code, room_type, nurse_level, admin_id, admin_name,
+                         create_time, record_time)
+       SELECT ?, 1, 1, 'n', e.id, ?, ?, ?, e.name, e.idcard, ?, ?, ?, 2, ?, '吴家豪', ?, ? FROM elder e WHERE e.id = ?`,
+      bigHome,
+      checkinId,
+      periodId,
+      outTime,
+      bed.id,
+      code,
+      bed.roomType,
+      operator,
+      outTime,
+      outTime,
+      userId,
+    );
+  }
+
+  // an elder of the second home discharged yesterday after a month and a half, the first period paid
+  {
+    const home = homeIds[1]!;
+    const userId = elders.dischargedElsewhere;
+    const bed = premises.freeBed(1);
+    const code = berthCode(bed.build, bed.room, bed.code);
+    const start = addDays(today, -45);
+    const outTime = at(1, '16:00:00');
+    const checkinId = dischargedStay({
+      home,
+      userId,
+      bed,
+      code,
+      start,
+      outTime,
+      level: 3,
+      depositFen: 200000,
+      purchaseFen: 50000,
+    });
+    const stay = stayById(db, checkinId)!;
+    ensurePeriods(db, stay, outTime.slice(0, 10), `${start} 09:30:00`);
+    const periods = periodsOf(db, checkinId);
+    seedPayment(db, { periodId: periods[0]!.id, channel: 1, admin: clerk, today, recordTime });
+    insertDischargeBill(db, {
+      company_id: home,
+      t_type: 'n',
+      user_id: userId,
+      checkin_id: checkinId,
+      period_id: periods.at(-1)!.id,
+      out_time: outTime,
+      user_name: DISCHARGED_ELSEWHERE.name,
+      user_mobile: '',
+      user_idcard: value<string>(db, 'SELECT idcard FROM elder WHERE id = ?', userId),
+      berth_id: bed.id,
+      berth_code: code,
+      room_type: bed.roomType,
+      nurse_level: 3,
+      admin_id: operator,
+      admin_name: '吴家豪',
+      record_time: outTime,
+    });
+  }
+
+  seedLeaves({ db, clock }, staff, elders);
+  return { stayIds };
+}
+
+/** Leaves: three running (their beds show on leave), two ended. */
+function seedLeaves({ db, clock }: Seeding, staff: SeededStaff, elders: SeededElders): void {
+  const { today, at } = clock;
+  const { bigHome, staffId } = staff;
+  const { bedded, guardians } = elders;
+  [2, 11, 23].forEach((n, k) => {
+    const userId = bedded[n]!;
+    const g = guardians.get(userId)!;
+    const start = addDays(today, -(2 + k));
+    run(
+      db,
+      `INSERT INTO elder_leave (company_id, user_id, guarder, guarder_mobile, message, start_time, status, admin_id, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+      bigHome,
+      userId,
+      g.name,
+      g.mobile,
+      ['回家过周末', '家属接回探亲', '外出就医复查'][k],
+      start,
+      staffId('demo8'),
+      `${start} 08:30:00`,
+    );
+    run(db, 'UPDATE berth SET is_leave = 1 WHERE user_id = ?', userId);
+  });
+  {
+    const userId = bedded[5]!;
+    const g = guardians.get(userId)!;
+    run(
+      db,
+      `INSERT INTO elder_leave (company_id, user_id, guarder, guarder_mobile, message, start_time, end_time, status, admin_id, create_time)
+       VALUES (?, ?, ?, ?, '参加孙子婚礼', ?, ?, 1, ?, ?)`,
+      bigHome,
+      userId,
+      g.name,
+      g.mobile,
+      addDays(today, -12),
+      addDays(today, -9),
+      staffId('demo8'),
+      at(12, '08:00:00'),
+    );
+  }
+  {
+    const userId = bedded[9]!;
+    const g = guardians.get(userId)!;
+    const start = addDays(today, -stayDays(9) + 7);
+    run(
+      db,
+      `INSERT INTO elder_leave (company_id, user_id, guarder, guarder_mobile, message, start_time, end_time, status, admin_id, create_time)
+       VALUES (?, ?, ?, ?, '回老家扫墓', ?, ?, 1, ?, ?)`,
+      bigHome,
+      userId,
+      g.name,
+      g.mobile,
+      start,
+      addDays(start, 3),
+      staffId('demo8'),
+      `${start} 08:00:00`,
+    );
+  }
+}
