@@ -50,6 +50,7 @@ describe('common SQL on PostgreSQL', () => {
     ["SELECT date(a, '+1 day') FROM t", /addDays/],
     ['UPDATE t SET e = MAX(s, ?)', /greatest/],
     ['SELECT a FROM t ORDER BY CAST(d.code AS INTEGER)', /leadingInt/],
+    ['SELECT a FROM t WHERE id IN (SELECT value FROM json_each(?))', /jsonInts/],
   ])('refuses the SQLite-only %s', (sql, hint) => {
     expect(() => toPostgres(sql)).toThrow(hint);
   });
@@ -273,6 +274,13 @@ describeEngines('query layer', (engine) => {
     expect(await value(db, `SELECT ${d.addDays('?', '?')}`, '2024-03-01', -1)).toBe('2024-02-29');
     expect(await value(db, `SELECT ${d.daysBetween('?', '?')}`, '2023-12-30', '2024-03-01')).toBe(62);
     expect(await all(db, 'SELECT id FROM item LIMIT ? OFFSET ?', NO_LIMIT, 1)).toHaveLength(3);
+    const [first, , third] = await all<{ id: number }>(db, 'SELECT id FROM item ORDER BY id');
+    const listed = await all(
+      db,
+      `SELECT code FROM item WHERE id IN ${d.jsonInts('?')} ORDER BY id`,
+      JSON.stringify([third!.id, first!.id]),
+    );
+    expect(listed).toEqual([{ code: '10' }, { code: '2a' }]);
     // an optional filter: the parameter typed, since PostgreSQL cannot guess it from IS NULL
     const optional = 'SELECT COUNT(*) FROM item WHERE (CAST(? AS INTEGER) IS NULL OR status = ?)';
     expect(await value(db, optional, null, null)).toBe(4);

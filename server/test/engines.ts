@@ -77,7 +77,19 @@ export async function freshPostgres(): Promise<TestDb> {
   };
 }
 
-export function freshDatabase(engine: EngineName): Promise<TestDb> {
+/**
+ * The engine of a whole test run: KESTROVA_TEST_ENGINE=postgres runs the
+ * server tests on PostgreSQL (a second vitest project sets it), else SQLite.
+ */
+export function testEngine(): EngineName {
+  const e = process.env.KESTROVA_TEST_ENGINE?.trim() || 'sqlite';
+  if (e !== 'sqlite' && e !== 'postgres')
+    throw new Error(`KESTROVA_TEST_ENGINE must be sqlite or postgres, got "${e}"`);
+  if (e === 'postgres' && !pgUrl) throw new Error('KESTROVA_TEST_ENGINE=postgres needs KESTROVA_TEST_DATABASE_URL');
+  return e;
+}
+
+export function freshDatabase(engine: EngineName = testEngine()): Promise<TestDb> {
   return engine === 'sqlite' ? freshSqlite() : freshPostgres();
 }
 

@@ -30,6 +30,8 @@ export interface Dialect {
   addDays(dateExpr: string, daysExpr: string): string;
   /** Whole days from one YYYY-MM-DD text to another. */
   daysBetween(fromExpr: string, toExpr: string): string;
+  /** A subquery of the integers in a JSON array text, for `id IN …` with one bound list. */
+  jsonInts(jsonExpr: string): string;
   /** Migration DDL, written in SQLite's spelling, for this engine. */
   ddl(sql: string): string;
   /** Statement text as the engine's driver takes it. */
@@ -47,6 +49,7 @@ export const sqliteDialect: Dialect = {
   groupConcat: (e, sep, orderBy) => `GROUP_CONCAT(${e}, ${literal(sep)}${orderBy ? ` ORDER BY ${orderBy}` : ''})`,
   addDays: (d, n) => `date(${d}, (${n}) || ' days')`,
   daysBetween: (a, b) => `-CAST(julianday(${a}) - julianday(${b}) AS INTEGER)`,
+  jsonInts: (j) => `(SELECT value FROM json_each(${j}))`,
   ddl: (sql) => sql,
   statement: (sql) => sql,
 };
@@ -59,6 +62,7 @@ export const postgresDialect: Dialect = {
     `string_agg(CAST(${e} AS TEXT), ${literal(sep)}${orderBy ? ` ORDER BY ${orderBy}` : ''})`,
   addDays: (d, n) => `to_char(CAST(${d} AS DATE) + CAST(${n} AS INTEGER), 'YYYY-MM-DD')`,
   daysBetween: (a, b) => `-(CAST(${a} AS DATE) - CAST(${b} AS DATE))`,
+  jsonInts: (j) => `(SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(${j} AS JSON)))`,
   ddl: toPostgresDdl,
   statement: toPostgres,
 };
@@ -75,6 +79,7 @@ const SQLITE_ONLY: [RegExp, string][] = [
   [/\b(datetime|julianday|strftime|unixepoch)\s*\(/i, 'dates computed in the code, or dialect.addDays()/daysBetween()'],
   [/\bdate\s*\(/i, 'dialect.addDays()'],
   [/\bGLOB\b/i, 'LIKE'],
+  [/\bjson_(each|extract|array_length|group_array)\s*\(/i, 'dialect.jsonInts(), or JSON read in the code'],
   [/\bCOLLATE\s+NOCASE\b/i, 'a NOCASE column (compares without case on both engines)'],
   [/\b(MAX|MIN)\s*\([^()]*,[^()]*\)/i, 'dialect.greatest() (SQLite-only two-argument MAX/MIN)'],
   [
