@@ -201,6 +201,12 @@ describeEngines('query layer', (engine) => {
       }),
     ).rejects.toThrow(/outer database handle/);
     await expect(one(leaked!, 'SELECT 1 AS x')).rejects.toThrow(/after its transaction ended/);
+    // work a transaction started may use the engine once the transaction is over
+    let later: Promise<unknown> | undefined;
+    await tx(db, async () => {
+      later = new Promise((r) => setTimeout(r, 5)).then(() => one(db, 'SELECT 1 AS x'));
+    });
+    await expect(later).resolves.toEqual({ x: 1 });
   });
 
   it("keeps a transaction's rows from others until it commits", async () => {

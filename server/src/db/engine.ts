@@ -107,7 +107,9 @@ export class Scope implements Db {
 
   private check(): void {
     if (this.finished) throw new Error('statement on a transaction handle after its transaction ended');
-    const inner = current.getStore();
+    // work started inside a transaction may run on after it (a timer): only a running one counts
+    let inner = current.getStore() ?? null;
+    while (inner?.finished) inner = inner.parent;
     for (let s = inner?.parent ?? null; s; s = s.parent) {
       if (s === this) {
         throw new Error('statement on an outer database handle inside a transaction: use the handle tx() passes');
