@@ -255,6 +255,28 @@ describeEngines('query layer', (engine) => {
     expect(await value(db, 'SELECT COUNT(*) FROM taken')).toBe(1);
   });
 
+  it('lets one of 50 parallel read-check-write transactions through when the read locks its row', async () => {
+    await reset();
+    const id = await insert(db, 'INSERT INTO item (name, price_fen) VALUES (?, 0)', 'period');
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 50 }, (_, who) =>
+        tx(db, async (db) => {
+          const seen = await one<{ price_fen: number }>(
+            db,
+            `SELECT price_fen FROM item WHERE id = ?${db.dialect.forUpdate}`,
+            id,
+          );
+          // the caller paid against a total of 0: a later payment is stale
+          if (seen!.price_fen !== 0) throw new Error('stale');
+          await run(db, 'UPDATE item SET price_fen = price_fen + ? WHERE id = ?', 100, id);
+          await run(db, 'INSERT INTO taken (item_id, who) VALUES (?, ?)', id, who);
+        }),
+      ),
+    );
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    expect(await value(db, 'SELECT price_fen FROM item WHERE id = ?', id)).toBe(100);
+  });
+
   it('spells what differs through the dialect', async () => {
     await reset();
     const d = db.dialect;

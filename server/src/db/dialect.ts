@@ -32,6 +32,12 @@ export interface Dialect {
   daysBetween(fromExpr: string, toExpr: string): string;
   /** A subquery of the integers in a JSON array text, for `id IN …` with one bound list. */
   jsonInts(jsonExpr: string): string;
+  /**
+   * Appended to a SELECT inside a transaction that reads rows to check before
+   * writing them: PostgreSQL locks the rows until COMMIT (FOR UPDATE); SQLite's
+   * transactions already run one at a time.
+   */
+  readonly forUpdate: string;
   /** Migration DDL, written in SQLite's spelling, for this engine. */
   ddl(sql: string): string;
   /** Statement text as the engine's driver takes it. */
@@ -50,6 +56,7 @@ export const sqliteDialect: Dialect = {
   addDays: (d, n) => `date(${d}, (${n}) || ' days')`,
   daysBetween: (a, b) => `-CAST(julianday(${a}) - julianday(${b}) AS INTEGER)`,
   jsonInts: (j) => `(SELECT value FROM json_each(${j}))`,
+  forUpdate: '',
   ddl: (sql) => sql,
   statement: (sql) => sql,
 };
@@ -63,6 +70,7 @@ export const postgresDialect: Dialect = {
   addDays: (d, n) => `to_char(CAST(${d} AS DATE) + CAST(${n} AS INTEGER), 'YYYY-MM-DD')`,
   daysBetween: (a, b) => `-(CAST(${a} AS DATE) - CAST(${b} AS DATE))`,
   jsonInts: (j) => `(SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(${j} AS JSON)))`,
+  forUpdate: ' FOR UPDATE',
   ddl: toPostgresDdl,
   statement: toPostgres,
 };
