@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseSetting } from '../src/db/connect.js';
-import { NO_LIMIT, toPostgres, toPostgresDdl } from '../src/db/dialect.js';
+import { isUniqueViolation, NO_LIMIT, toPostgres, toPostgresDdl } from '../src/db/dialect.js';
 import { contains } from '../src/db/like.js';
 import { migrate, migrations } from '../src/db/migrate.js';
 import { openDb } from '../src/db/open.js';
@@ -358,13 +358,12 @@ describeEngines('migrations', (engine) => {
     );
     // user names compare without case, as the login looks them up
     expect(await value(db, 'SELECT id FROM staff WHERE username = ?', 'admin')).toBe(staff);
-    await expect(
-      run(
-        db,
-        "INSERT INTO staff (username, password_hash, roleid, company_id, create_time) VALUES ('ADMIN', 'x', 1, ?, '')",
-        home,
-      ),
-    ).rejects.toThrow(/UNIQUE|duplicate key/);
+    const twin = await run(
+      db,
+      "INSERT INTO staff (username, password_hash, roleid, company_id, create_time) VALUES ('ADMIN', 'x', 1, ?, '')",
+      home,
+    ).catch((e: unknown) => e);
+    expect(isUniqueViolation(twin)).toBe(true);
     const expires = 1_766_000_000_000;
     await run(
       db,
@@ -379,16 +378,16 @@ describeEngines('migrations', (engine) => {
     // a bed's checks hold: an occupied bed names its occupant
     const b = await insert(db, 'INSERT INTO building (company_id, name) VALUES (?, ?)', home, 'A');
     const r = await insert(db, 'INSERT INTO room (company_id, build_id, code) VALUES (?, ?, ?)', home, b, '201');
-    await expect(
-      run(
-        db,
-        'INSERT INTO berth (company_id, build_id, room_id, code, status) VALUES (?, ?, ?, ?, 2)',
-        home,
-        b,
-        r,
-        '1',
-      ),
-    ).rejects.toThrow(/CHECK|check constraint/);
+    const unowned = await run(
+      db,
+      'INSERT INTO berth (company_id, build_id, room_id, code, status) VALUES (?, ?, ?, ?, 2)',
+      home,
+      b,
+      r,
+      '1',
+    ).catch((e: unknown) => e);
+    expect(String(unowned)).toMatch(/CHECK|check constraint/);
+    expect(isUniqueViolation(unowned)).toBe(false);
     expect(await all(db, 'SELECT id, name FROM schema_migration ORDER BY id')).toEqual(
       schema.map((m) => ({ id: m.id, name: m.name })),
     );

@@ -75,6 +75,17 @@ export const postgresDialect: Dialect = {
   statement: toPostgres,
 };
 
+/**
+ * A write refused by a UNIQUE index. On SQLite a check earlier in the same
+ * transaction sees every committed row; on PostgreSQL two transactions can
+ * pass that check together and the index refuses the second: turn this into
+ * the same business message the check gives.
+ */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 export function dialectOf(name: EngineName): Dialect {
   return name === 'sqlite' ? sqliteDialect : postgresDialect;
 }
