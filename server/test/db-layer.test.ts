@@ -8,7 +8,7 @@ import { contains } from '../src/db/like.js';
 import { migrate, migrations } from '../src/db/migrate.js';
 import { openDb } from '../src/db/open.js';
 import { openPostgres } from '../src/db/postgres.js';
-import { all, insert, one, run, tx, value, type Db } from '../src/db/query.js';
+import { all, insert, lock, one, run, tx, value, type Db } from '../src/db/query.js';
 import { alignIds, runMigrations, type DbMigration } from '../src/db/runMigrations.js';
 import { describeEngines, freshDatabase, freshSqlite, TEST_TIMEZONE, type TestDb } from './engines.js';
 
@@ -275,6 +275,23 @@ describeEngines('query layer', (engine) => {
     );
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
     expect(await value(db, 'SELECT price_fen FROM item WHERE id = ?', id)).toBe(100);
+  });
+
+  it('keeps a count-then-insert quota exact under 30 parallel callers that lock its key', async () => {
+    await reset();
+    const id = await insert(db, 'INSERT INTO item (name) VALUES (?)', 'quota');
+    await Promise.allSettled(
+      Array.from({ length: 30 }, (_, who) =>
+        tx(db, async (db) => {
+          await lock(db, `quota:${id}`);
+          if ((await value<number>(db, 'SELECT COUNT(*) FROM taken WHERE item_id = ?', id))! >= 5)
+            throw new Error('full');
+          await run(db, 'INSERT INTO taken (item_id, who) VALUES (?, ?)', id, who);
+        }),
+      ),
+    );
+    expect(await value(db, 'SELECT COUNT(*) FROM taken')).toBe(5);
+    await expect(lock(db, 'quota')).rejects.toThrow(/inside tx/);
   });
 
   it('spells what differs through the dialect', async () => {

@@ -38,6 +38,12 @@ export interface Dialect {
    * transactions already run one at a time.
    */
   readonly forUpdate: string;
+  /**
+   * A statement taking a lock named by one bound text until the transaction
+   * ends, for checks over rows that may not exist yet (a count before an
+   * insert). SQLite's transactions already run one at a time.
+   */
+  readonly lockKey: string;
   /** Migration DDL, written in SQLite's spelling, for this engine. */
   ddl(sql: string): string;
   /** Statement text as the engine's driver takes it. */
@@ -57,6 +63,7 @@ export const sqliteDialect: Dialect = {
   daysBetween: (a, b) => `-CAST(julianday(${a}) - julianday(${b}) AS INTEGER)`,
   jsonInts: (j) => `(SELECT value FROM json_each(${j}))`,
   forUpdate: '',
+  lockKey: 'SELECT ? IS NOT NULL AS locked',
   ddl: (sql) => sql,
   statement: (sql) => sql,
 };
@@ -71,6 +78,7 @@ export const postgresDialect: Dialect = {
   daysBetween: (a, b) => `-(CAST(${a} AS DATE) - CAST(${b} AS DATE))`,
   jsonInts: (j) => `(SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(${j} AS JSON)))`,
   forUpdate: ' FOR UPDATE',
+  lockKey: 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0)) IS NOT NULL AS locked',
   ddl: toPostgresDdl,
   statement: toPostgres,
 };

@@ -13,6 +13,8 @@ export interface RunResult {
 
 export interface Db {
   readonly dialect: Dialect;
+  /** True on the handle tx() passes. */
+  readonly inTransaction: boolean;
   one<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined>;
   all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]>;
   run(sql: string, ...params: unknown[]): Promise<RunResult>;
@@ -98,6 +100,10 @@ export class Scope implements Db {
 
   static root(opts: ScopeOptions): Scope {
     return new Scope(opts.conn, null, 0, opts);
+  }
+
+  get inTransaction(): boolean {
+    return this.parent !== null;
   }
 
   /** Root engines of PostgreSQL run statements side by side; everything else takes turns. */

@@ -30,6 +30,17 @@ export function tx<T>(db: Db, fn: (db: Db) => Promise<T>): Promise<T> {
   return db.tx(fn);
 }
 
+/**
+ * Holds a lock named by key until the transaction around db ends, so checks
+ * and writes of parallel transactions with the same key take turns (a quota
+ * counted before the row that counts against it).
+ */
+export async function lock(db: Db, key: string): Promise<void> {
+  // outside a transaction the lock would end with the statement
+  if (!db.inTransaction) throw new Error('lock() belongs inside tx()');
+  await db.one(db.dialect.lockKey, key);
+}
+
 /** The first column of the first row. */
 export async function value<T>(db: Db, sql: string, ...params: unknown[]): Promise<T | undefined> {
   const row = await db.one<Row>(sql, ...params);
