@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseSetting } from '../src/db/connect.js';
+import { databaseSetting } from '../src/db/databaseUrl.js';
 import { isUniqueViolation, NO_LIMIT, toPostgres, toPostgresDdl } from '../src/db/dialect.js';
 import { contains } from '../src/db/like.js';
 import { migrate, migrations } from '../src/db/migrate.js';
