@@ -457,7 +457,7 @@ describe('an existing SQLite install', () => {
 });
 
 describeEngines('engine settings', (engine) => {
-  it('runs durable commits, and PostgreSQL in the homes’ time zone whatever the URL asks', async () => {
+  it('runs durable commits; PostgreSQL sorts text by code point, in the homes’ time zone whatever the URL asks', async () => {
     const t = await freshDatabase(engine);
     try {
       if (engine === 'sqlite') {
@@ -465,7 +465,21 @@ describeEngines('engine settings', (engine) => {
         expect(await all(t.db, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
         return;
       }
-      const url = new URL(process.env.KESTROVA_TEST_DATABASE_URL!);
+      const admin = new URL(process.env.KESTROVA_TEST_DATABASE_URL!);
+      const icu = new URL(admin);
+      icu.pathname = `/kestrova_icu_${process.pid}`;
+      await openPostgres(admin.toString(), { timezone: TEST_TIMEZONE }).then(async (a) => {
+        await a.exec(
+          `CREATE DATABASE ${icu.pathname.slice(1)} LOCALE_PROVIDER icu ICU_LOCALE 'und' LOCALE 'C' TEMPLATE template0`,
+        );
+        try {
+          await expect(openPostgres(icu.toString(), { timezone: TEST_TIMEZONE })).rejects.toThrow(/--locale=C/);
+        } finally {
+          await a.exec(`DROP DATABASE ${icu.pathname.slice(1)}`);
+          await a.close();
+        }
+      });
+      const url = new URL(admin);
       url.searchParams.set('options', '-c synchronous_commit=off -c TimeZone=UTC');
       const db = await openPostgres(url.toString(), { timezone: TEST_TIMEZONE });
       try {

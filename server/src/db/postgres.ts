@@ -57,9 +57,6 @@ function sessionOptions(url: URL, timezone: string): string {
     .join(' ');
 }
 
-// Text order must be byte order, as SQLite's, or lists come back in another order.
-const BYTE_ORDER = new Set(['C', 'POSIX', 'C.UTF-8', 'C.utf8']);
-
 export async function openPostgres(databaseUrl: string, opts: PostgresOptions): Promise<Db> {
   const url = new URL(databaseUrl);
   const options = sessionOptions(url, opts.timezone);
@@ -68,13 +65,12 @@ export async function openPostgres(databaseUrl: string, opts: PostgresOptions): 
   // an idle client that loses its server is dropped by the pool; say so instead of crashing
   pool.on('error', opts.onError ?? ((e) => console.error('PostgreSQL connection lost:', e.message)));
   try {
-    const r = await pool.query<{ datcollate: string }>(
-      'SELECT datcollate FROM pg_database WHERE datname = current_database()',
-    );
-    const collate = r.rows[0]?.datcollate ?? '';
-    if (!BYTE_ORDER.has(collate)) {
+    // Text must sort by code point, as on SQLite, or lists come back in another
+    // order. Asked of the collation itself: an ICU database reports "C" too.
+    const r = await pool.query<{ upper: number; accent: number }>("SELECT 'B' < 'a' AS upper, 'é' > 'z' AS accent");
+    if (!r.rows[0]?.upper || !r.rows[0].accent) {
       throw new Error(
-        `database collation is "${collate}"; create it with LC_COLLATE 'C' (createdb --locale=C --template=template0) so texts sort as on SQLite`,
+        "the database sorts text by language rules; create it with --locale=C --template=template0 (LC_COLLATE 'C', no ICU locale) so texts sort as on SQLite",
       );
     }
   } catch (e) {
