@@ -466,19 +466,25 @@ describeEngines('engine settings', (engine) => {
         return;
       }
       const admin = new URL(process.env.KESTROVA_TEST_DATABASE_URL!);
-      const icu = new URL(admin);
-      icu.pathname = `/kestrova_icu_${process.pid}`;
-      await openPostgres(admin.toString(), { timezone: TEST_TIMEZONE }).then(async (a) => {
-        await a.exec(
-          `CREATE DATABASE ${icu.pathname.slice(1)} LOCALE_PROVIDER icu ICU_LOCALE 'und' LOCALE 'C' TEMPLATE template0`,
-        );
-        try {
-          await expect(openPostgres(icu.toString(), { timezone: TEST_TIMEZONE })).rejects.toThrow(/--locale=C/);
-        } finally {
-          await a.exec(`DROP DATABASE ${icu.pathname.slice(1)}`);
-          await a.close();
+      const unfit = new URL(admin);
+      unfit.pathname = `/kestrova_unfit_${process.pid}`;
+      const name = unfit.pathname.slice(1);
+      const a = await openPostgres(admin.toString(), { timezone: TEST_TIMEZONE });
+      try {
+        for (const [made, refused] of [
+          ["LOCALE_PROVIDER icu ICU_LOCALE 'und' LOCALE 'C'", /--locale=C/],
+          ["ENCODING 'LATIN1' LOCALE 'C'", /UTF-8/],
+        ] as const) {
+          await a.exec(`CREATE DATABASE ${name} ${made} TEMPLATE template0`);
+          try {
+            await expect(openPostgres(unfit.toString(), { timezone: TEST_TIMEZONE })).rejects.toThrow(refused);
+          } finally {
+            await a.exec(`DROP DATABASE ${name}`);
+          }
         }
-      });
+      } finally {
+        await a.close();
+      }
       const url = new URL(admin);
       url.searchParams.set('options', '-c synchronous_commit=off -c TimeZone=UTC');
       const db = await openPostgres(url.toString(), { timezone: TEST_TIMEZONE });

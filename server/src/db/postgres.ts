@@ -67,8 +67,13 @@ export async function openPostgres(databaseUrl: string, opts: PostgresOptions): 
   try {
     // Text must sort by code point, as on SQLite, or lists come back in another
     // order. Asked of the collation itself: an ICU database reports "C" too.
-    const r = await pool.query<{ upper: number; accent: number }>("SELECT 'B' < 'a' AS upper, 'é' > 'z' AS accent");
-    if (!r.rows[0]?.upper || !r.rows[0].accent) {
+    const r = await pool.query<{ encoding: string; upper?: number; accent?: number }>(
+      "SELECT current_setting('server_encoding') AS encoding, 'B' < 'a' AS upper, 'é' > 'z' AS accent",
+    );
+    if (r.rows[0]?.encoding !== 'UTF8') {
+      throw new Error('the database does not store UTF-8; create it with --encoding=UTF8 --template=template0');
+    }
+    if (!r.rows[0].upper || !r.rows[0].accent) {
       throw new Error(
         "the database sorts text by language rules; create it with --locale=C --template=template0 (LC_COLLATE 'C', no ICU locale) so texts sort as on SQLite",
       );
