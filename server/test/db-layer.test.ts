@@ -326,6 +326,9 @@ describeEngines('query layer', (engine) => {
       JSON.stringify([third!.id, first!.id]),
     );
     expect(listed).toEqual([{ code: '10' }, { code: '2a' }]);
+    // NULLs sort first on SQLite, last on PostgreSQL, unless the order says where
+    const nullsFirst = 'SELECT v FROM (SELECT NULL AS v UNION ALL SELECT 1) AS t ORDER BY v NULLS FIRST';
+    expect(await all(db, nullsFirst)).toEqual([{ v: null }, { v: 1 }]);
     // an optional filter: the parameter typed, since PostgreSQL cannot guess it from IS NULL
     const optional = 'SELECT COUNT(*) FROM item WHERE (CAST(? AS INTEGER) IS NULL OR status = ?)';
     expect(await value(db, optional, null, null)).toBe(4);

@@ -3,10 +3,13 @@
 // Area SQL is written once in the common dialect: `?` placeholders, COALESCE,
 // `INSERT … ON CONFLICT … DO NOTHING / DO UPDATE SET c = excluded.c`,
 // `RETURNING`, `||`, substr, LIKE (case-insensitive for ASCII, as in SQLite),
-// booleans read back as 1/0, text compared byte by byte. The PostgreSQL side
-// translates that text (toPostgres) and refuses the SQLite-only spellings it
-// knows, so a slip shows on the first run on PostgreSQL instead of as a
-// different answer. What has no common spelling is built by the helpers below.
+// booleans read back as 1/0, text compared byte by byte, `NULLS FIRST/LAST` on
+// any ORDER BY of a column that may be NULL (the engines' defaults differ),
+// `CAST(? AS …)` where PostgreSQL cannot tell a parameter's type (`? IS NULL`,
+// a bare `?` in a select list). The PostgreSQL side translates that text
+// (toPostgres) and refuses the SQLite-only spellings it knows, so a slip shows
+// on the first run on PostgreSQL instead of as a different answer. What has no
+// common spelling is built by the helpers below.
 import { splitSql, numberPlaceholders } from './sqlText.js';
 
 export type EngineName = 'sqlite' | 'postgres';
