@@ -1,0 +1,17 @@
+// Opens the engine the settings name.
+import type { DatabaseSetting } from './databaseUrl.js';
+import type { Db } from './engine.js';
+import { openPostgres } from './postgres.js';
+import { openSqlite } from './sqlite.js';
+
+export { databaseSetting, type DatabaseSetting } from './databaseUrl.js';
+
+export interface OpenOptions {
+  dataDir: string;
+  timezone: string;
+}
+
+export function openDatabase(setting: DatabaseSetting, opts: OpenOptions): Promise<Db> {
+  if (setting.engine === 'sqlite') return Promise.resolve(openSqlite(opts.dataDir));
+  return openPostgres(setting.url, { timezone: opts.timezone });
+}
