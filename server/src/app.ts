@@ -4,8 +4,9 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db/connect.js';
 import { migrate } from './db/migrate.js';
-import { openDb, type Db } from './db/open.js';
+import type { Db } from './db/query.js';
 import { endpoints } from './endpoints.js';
 import { serveUploads } from './files/serve.js';
 import { registerUpdates } from './updates/index.js';
@@ -30,8 +31,8 @@ export interface ServerDeps {
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const ownDb = !deps.db;
-  const db = deps.db ?? openDb(settings.dataDir);
-  if (ownDb) migrate(db);
+  const db = deps.db ?? (await openDatabase(settings.database, settings));
+  if (ownDb) await migrate(db);
 
   const app = Fastify({
     logController: new QuietRequests(),

@@ -3,16 +3,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { buildServer } from './app.js';
+import { openDatabase } from './db/connect.js';
 import { migrate } from './db/migrate.js';
-import { openDb } from './db/open.js';
 import { seedDemo } from './seed/index.js';
 import { loadSettings } from './settings.js';
 import { lanAddresses, openAddresses, readSeedNote, startLines, writeSeedNote } from './startInfo.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDb(settings.dataDir);
-  migrate(db);
+  const db = await openDatabase(settings.database, settings);
+  await migrate(db);
   const seed = await seedDemo(db, { password: settings.demoPassword, timezone: settings.timezone });
   if (seed.loaded) writeSeedNote(settings.dataDir, !!seed.generated);
 

@@ -2,12 +2,15 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { databaseSetting, type DatabaseSetting } from './db/databaseUrl.js';
 
 export interface Settings {
   port: number;
   host: string;
   /** Folder of the database file and of uploads/. */
   dataDir: string;
+  /** SQLite in the data folder, or a PostgreSQL database (KESTROVA_DATABASE_URL). */
+  database: DatabaseSetting;
   /** Password of the demo accounts; when absent the seed makes one and prints it. */
   demoPassword: string | undefined;
   uploadMaxBytes: number;
@@ -114,6 +117,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: textSetting(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(textSetting(env, 'KESTROVA_DATA_DIR', './data')),
+    database: databaseSetting(env),
     demoPassword: demo === undefined || demo === '' ? undefined : demo,
     uploadMaxBytes: intSetting(env, 'KESTROVA_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     uploadMaxPixels: intSetting(env, 'KESTROVA_UPLOAD_MAX_PIXELS', 40_000_000, 10_000, 1_000_000_000),

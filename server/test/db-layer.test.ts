@@ -5,14 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseSetting } from '../src/db/databaseUrl.js';
 import { isUniqueViolation, NO_LIMIT, toPostgres, toPostgresDdl } from '../src/db/dialect.js';
 import { contains } from '../src/db/like.js';
-import { migrate, migrations } from '../src/db/migrate.js';
-import { openDb } from '../src/db/open.js';
+import { migrations } from '../src/db/migrate.js';
 import { openPostgres } from '../src/db/postgres.js';
 import { all, insert, lock, one, run, tx, value, type Db } from '../src/db/query.js';
 import { alignIds, runMigrations, type DbMigration } from '../src/db/runMigrations.js';
 import { describeEngines, freshDatabase, freshSqlite, TEST_TIMEZONE, type TestDb } from './engines.js';
 
-const schema: DbMigration[] = migrations.map((m) => ({ id: m.id, name: m.name, up: m.up as string }));
+const schema: DbMigration[] = migrations;
 
 const ITEM = `CREATE TABLE item (
   id INTEGER PRIMARY KEY,
@@ -444,10 +443,10 @@ describeEngines('migrations', (engine) => {
 describe('an existing SQLite install', () => {
   it('migrates in place and keeps what it stored', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-old-'));
-    const old = openDb(dir);
-    migrate(old, migrations.slice(0, 2));
-    old.prepare("INSERT INTO home (title, create_time) VALUES ('老院', '2024-01-01 08:00:00')").run();
-    old.close();
+    const old = await freshSqlite(dir);
+    await runMigrations(old.db, schema.slice(0, 2));
+    await run(old.db, "INSERT INTO home (title, create_time) VALUES ('老院', '2024-01-01 08:00:00')");
+    await old.db.close();
     const t = await freshSqlite(dir);
     try {
       expect(await runMigrations(t.db, schema)).toEqual(schema.slice(2).map((m) => m.id));

@@ -89,8 +89,9 @@ export function testEngine(): EngineName {
   return e;
 }
 
-export function freshDatabase(engine: EngineName = testEngine()): Promise<TestDb> {
-  return engine === 'sqlite' ? freshSqlite() : freshPostgres();
+/** A fresh database of the engine; on SQLite in `sqliteDir` when given (removed on close). */
+export function freshDatabase(engine: EngineName = testEngine(), sqliteDir?: string): Promise<TestDb> {
+  return engine === 'sqlite' ? freshSqlite(sqliteDir) : freshPostgres();
 }
 
 /**

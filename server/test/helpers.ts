@@ -1,4 +1,5 @@
-// A seeded server on a real SQLite file in a temporary folder, listening on
+// A seeded server on a fresh database of the test engine (a SQLite file in a
+// temporary folder, or a new PostgreSQL database: engines.ts), listening on
 // 127.0.0.1, and small clients that talk to it over HTTP like the app does.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -7,9 +8,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerDeps } from '../src/app.js';
 import { migrate } from '../src/db/migrate.js';
-import { openDb, type Db } from '../src/db/open.js';
+import { value as firstValue, type Db } from '../src/db/query.js';
 import { seedDemo } from '../src/seed/index.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import { freshDatabase } from './engines.js';
 
 export const DEMO_PASSWORD = 'demo-pass-2024';
 
@@ -47,8 +49,9 @@ export async function startServer(
     ...overrides,
   };
   const clock = { now: Date.now() };
-  const db = openDb(settings.dataDir);
-  migrate(db);
+  const fresh = await freshDatabase(undefined, settings.dataDir);
+  const db = fresh.db;
+  await migrate(db);
   await seedDemo(db, { password: DEMO_PASSWORD, timezone: settings.timezone, now: clock.now });
   const app = await buildServer(settings, { db, logger: false, clock: () => clock.now, ...deps });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -96,15 +99,15 @@ export async function startServer(
     login,
     async close() {
       await app.close();
-      db.close();
+      await fresh.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
 /** Reads one value from the test database. */
-export function value<T>(db: Db, sql: string, ...params: unknown[]): T {
-  return Object.values(db.prepare(sql).get(...params) as Record<string, T>)[0]!;
+export async function value<T>(db: Db, sql: string, ...params: unknown[]): Promise<T> {
+  return (await firstValue<T>(db, sql, ...params))!;
 }
 
 /** A GET sent byte for byte (fetch would tidy "..", "%2e" and "//" away). */

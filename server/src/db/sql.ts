@@ -1,12 +1,25 @@
-// Small helpers over better-sqlite3: cached statements, bound parameters only.
+// Synchronous helpers over better-sqlite3, for code not yet moved onto the
+// async layer (query.ts). They take an async SQLite engine too and reach the
+// connection under it; on PostgreSQL they refuse.
 import type Database from 'better-sqlite3';
-import type { Db } from './open.js';
+import type { Db as AsyncDb } from './engine.js';
+import type { Db as SqliteDb } from './open.js';
+import { sqliteConnection } from './sqlite.js';
 
 type Params = unknown[];
+type Db = SqliteDb | AsyncDb;
 
-const cache = new WeakMap<Db, Map<string, Database.Statement>>();
+const cache = new WeakMap<SqliteDb, Map<string, Database.Statement>>();
 
-export function stmt(db: Db, sql: string): Database.Statement {
+function connection(db: Db): SqliteDb {
+  if ('prepare' in db) return db;
+  const c = sqliteConnection(db);
+  if (!c) throw new Error('synchronous query on PostgreSQL: move this code onto db/query.js');
+  return c;
+}
+
+export function stmt(handle: Db, sql: string): Database.Statement {
+  const db = connection(handle);
   let m = cache.get(db);
   if (!m) {
     m = new Map();
@@ -34,5 +47,5 @@ export function run(db: Db, sql: string, ...params: Params): Database.RunResult 
 
 /** Runs fn in one transaction (nested calls become savepoints). */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
+  return connection(db).transaction(fn)();
 }

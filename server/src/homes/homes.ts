@@ -1,6 +1,5 @@
 // Homes (the server calls a home a "company") and which staff may see them.
-import type { Db } from '../db/open.js';
-import { all, one } from '../db/sql.js';
+import { all, one, type Db } from '../db/query.js';
 import { fail, ok } from '../http/envelope.js';
 import type { Ctx } from '../http/context.js';
 
@@ -10,7 +9,7 @@ export interface HomeRow {
 }
 
 /** The homes a staff member may see, the own home first. */
-export function visibleHomes(db: Db, staffId: number): HomeRow[] {
+export function visibleHomes(db: Db, staffId: number): Promise<HomeRow[]> {
   return all<HomeRow>(
     db,
     `SELECT h.id, h.title FROM staff_home sh
@@ -22,15 +21,24 @@ export function visibleHomes(db: Db, staffId: number): HomeRow[] {
   );
 }
 
-export function canSeeHome(db: Db, staffId: number, homeId: number): boolean {
-  return one(db, 'SELECT 1 FROM staff_home WHERE admin_id = ? AND company_id = ?', staffId, homeId) !== undefined;
+export async function canSeeHome(db: Db, staffId: number, homeId: number): Promise<boolean> {
+  return (
+    (await one(db, 'SELECT 1 AS x FROM staff_home WHERE admin_id = ? AND company_id = ?', staffId, homeId)) !==
+    undefined
+  );
+}
+
+/** Ids of the homes a staff member may see (read once per request by the mount layer). */
+export async function visibleHomeIds(db: Db, staffId: number): Promise<Set<number>> {
+  const rows = await all<{ company_id: number }>(db, 'SELECT company_id FROM staff_home WHERE admin_id = ?', staffId);
+  return new Set(rows.map((r) => r.company_id));
 }
 
 /** SQL condition (with one ? for the staff id) that keeps rows of homes the member may see. */
 export const SEEN_HOMES = 'IN (SELECT company_id FROM staff_home WHERE admin_id = ?)';
 
-export function getAdminCompanyList(ctx: Ctx<Record<string, never>>) {
-  const homes = visibleHomes(ctx.db, ctx.staff.id);
+export async function getAdminCompanyList(ctx: Ctx<Record<string, never>>) {
+  const homes = await visibleHomes(ctx.db, ctx.staff.id);
   if (homes.length === 0) throw fail.forbidden('没有权限访问任何院区');
   return ok(homes, '获取成功');
 }

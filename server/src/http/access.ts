@@ -1,6 +1,4 @@
 // Who may call an endpoint, and which home a request works on.
-import type { Db } from '../db/open.js';
-import { canSeeHome } from '../homes/homes.js';
 import { fail } from './envelope.js';
 import type { Staff } from './session.js';
 
@@ -20,15 +18,15 @@ export function mayCall(roles: Roles, staff: Staff | null): boolean {
 /**
  * The home a request works on: the one it names in `field` when that is sent
  * and not empty (the staff member must be allowed to see it), else the staff
- * member's own home.
+ * member's own home. `visible`: the ids of the homes the member may see.
  */
-export function resolveHome(db: Db, staff: Staff, raw: unknown, field = 'company_id'): number {
+export function resolveHome(visible: ReadonlySet<number>, staff: Staff, raw: unknown, field = 'company_id'): number {
   let homeId = staff.company_id;
   if (raw !== undefined && raw !== null && String(raw).trim() !== '') {
     const t = String(raw).trim();
     if (!/^\d{1,12}$/.test(t)) throw fail.invalid(`参数 ${field} 必须是整数`);
     homeId = Number(t);
   }
-  if (!canSeeHome(db, staff.id, homeId)) throw fail.forbidden('没有权限访问该院区');
+  if (!visible.has(homeId)) throw fail.forbidden('没有权限访问该院区');
   return homeId;
 }

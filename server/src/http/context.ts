@@ -1,7 +1,7 @@
 // What a handler gets: its typed input, the database, the signed-in staff
 // member and a few request facilities.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/open.js';
+import type { Db } from '../db/query.js';
 import type { Settings } from '../settings.js';
 import type { Reply } from './envelope.js';
 import type { Staff } from './session.js';

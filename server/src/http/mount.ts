@@ -1,7 +1,8 @@
 // Mounts every row of the endpoint table at /<controller>/<name>: session,
 // role, input, handler, envelope, in that order.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/open.js';
+import type { Db } from '../db/query.js';
+import { visibleHomeIds } from '../homes/homes.js';
 import type { Settings } from '../settings.js';
 import { dateText, dateTimeText } from '../util/time.js';
 import { mayCall, PUBLIC, resolveHome } from './access.js';
@@ -23,9 +24,9 @@ function fields(req: FastifyRequest, method: 'POST' | 'GET'): Record<string, unk
   return src && typeof src === 'object' && !Buffer.isBuffer(src) ? (src as Record<string, unknown>) : {};
 }
 
-export function currentSession(req: FastifyRequest, deps: MountDeps, now: number): Session | null {
+export function currentSession(req: FastifyRequest, deps: MountDeps, now: number): Promise<Session | null> {
   const token = findCookie(requestCookieText(req.headers));
-  return token ? findSession(deps.db, deps.settings, token, now) : null;
+  return token ? findSession(deps.db, deps.settings, token, now) : Promise.resolve(null);
 }
 
 function send(reply: FastifyReply, row: AnyEndpoint, out: Reply): void {
@@ -49,7 +50,7 @@ export function mountEndpoints(app: FastifyInstance, table: readonly AnyEndpoint
       url,
       handler: async (req, reply) => {
         const now = deps.clock();
-        const session = currentSession(req, deps, now);
+        const session = await currentSession(req, deps, now);
         const staff = session?.staff ?? null;
         if (row.roles !== PUBLIC && !staff) return reply.send(NOT_SIGNED_IN);
         const raw = fields(req, method);
@@ -61,6 +62,8 @@ export function mountEndpoints(app: FastifyInstance, table: readonly AnyEndpoint
           if (!mayCall(row.roles, staff)) throw fail.forbidden('没有权限访问');
           const input = parseInput(row.input, raw);
           const homes = new Map<string, number>();
+          // read once, so ctx.home() answers without a query of its own
+          const visible = staff ? await visibleHomeIds(deps.db, staff.id) : new Set<number>();
           const ctx: Ctx<Infer<Schema>> = {
             input,
             raw,
@@ -74,7 +77,7 @@ export function mountEndpoints(app: FastifyInstance, table: readonly AnyEndpoint
             home(field = 'company_id') {
               let h = homes.get(field);
               if (h === undefined) {
-                h = resolveHome(deps.db, needStaff(), raw[field], field);
+                h = resolveHome(visible, needStaff(), raw[field], field);
                 homes.set(field, h);
               }
               return h;

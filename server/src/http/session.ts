@@ -1,8 +1,7 @@
 // Sessions: a random id in an HttpOnly cookie, made anew at each login, kept
 // in the database as a SHA-256 hash with an idle and an absolute expiry.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/open.js';
-import { one, run } from '../db/sql.js';
+import { one, run, type Db } from '../db/query.js';
 import type { Settings } from '../settings.js';
 
 export interface Staff {
@@ -27,17 +26,17 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function createSession(db: Db, settings: Settings, staffId: number, now: number, ip: string) {
+export async function createSession(db: Db, settings: Settings, staffId: number, now: number, ip: string) {
   const token = randomBytes(32).toString('base64url');
   const maxAgeMs = settings.sessionMaxHours * 3_600_000;
   // housekeeping: drop what has expired, for everyone
-  run(
+  await run(
     db,
     'DELETE FROM session WHERE expires_at <= ? OR last_seen_at <= ?',
     now,
     now - settings.sessionIdleMinutes * 60_000,
   );
-  run(
+  await run(
     db,
     'INSERT INTO session (token_hash, admin_id, created_at, last_seen_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)',
     hashToken(token),
@@ -56,9 +55,9 @@ interface SessionRow extends Staff {
 }
 
 /** The live session of a token, or null (unknown, expired, or its staff member has left). */
-export function findSession(db: Db, settings: Settings, token: string, now: number): Session | null {
+export async function findSession(db: Db, settings: Settings, token: string, now: number): Promise<Session | null> {
   const tokenHash = hashToken(token);
-  const row = one<SessionRow>(
+  const row = await one<SessionRow>(
     db,
     `SELECT s.last_seen_at, s.expires_at, a.id, a.username, a.real_name, a.roleid, a.company_id, a.department_id
        FROM session s JOIN staff a ON a.id = s.admin_id
@@ -67,26 +66,26 @@ export function findSession(db: Db, settings: Settings, token: string, now: numb
   );
   if (!row) return null;
   if (now >= row.expires_at || now - row.last_seen_at >= settings.sessionIdleMinutes * 60_000) {
-    run(db, 'DELETE FROM session WHERE token_hash = ?', tokenHash);
+    await run(db, 'DELETE FROM session WHERE token_hash = ?', tokenHash);
     return null;
   }
   if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
-    run(db, 'UPDATE session SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash);
+    await run(db, 'UPDATE session SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash);
   }
   const { last_seen_at: _l, expires_at: _e, ...staff } = row;
   return { tokenHash, staff };
 }
 
-export function endSession(db: Db, tokenHash: string): void {
-  run(db, 'DELETE FROM session WHERE token_hash = ?', tokenHash);
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  await run(db, 'DELETE FROM session WHERE token_hash = ?', tokenHash);
 }
 
 /** Ends every session of a staff member but one (a password change keeps the current). */
-export function endOtherSessions(db: Db, staffId: number, keepTokenHash: string): void {
-  run(db, 'DELETE FROM session WHERE admin_id = ? AND token_hash <> ?', staffId, keepTokenHash);
+export async function endOtherSessions(db: Db, staffId: number, keepTokenHash: string): Promise<void> {
+  await run(db, 'DELETE FROM session WHERE admin_id = ? AND token_hash <> ?', staffId, keepTokenHash);
 }
 
 /** Ends every session of a staff member (left the job, password reset by a manager). */
-export function endAllSessions(db: Db, staffId: number): void {
-  run(db, 'DELETE FROM session WHERE admin_id = ?', staffId);
+export async function endAllSessions(db: Db, staffId: number): Promise<void> {
+  await run(db, 'DELETE FROM session WHERE admin_id = ?', staffId);
 }

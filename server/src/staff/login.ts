@@ -1,6 +1,7 @@
 // login, and the managers of a home.
 import type { Db } from '../db/open.js';
-import { all, one, tx } from '../db/sql.js';
+import { all, one } from '../db/sql.js';
+import { tx } from '../db/query.js';
 import { sessionSetCookie } from '../http/cookies.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
@@ -36,9 +37,9 @@ export async function login(ctx: Ctx<{ username: string; password: string }>) {
   }
   if (row.status !== 1) throw fail.business('该账号已离职，不能登录');
 
-  const session = tx(db, () => {
-    attemptSucceeded(db, attempt);
-    return createSession(db, settings, row.id, now, ip);
+  const session = await tx(db, async (t) => {
+    attemptSucceeded(t, attempt);
+    return createSession(t, settings, row.id, now, ip);
   });
   ctx.setCookie(sessionSetCookie(session.token, session.maxAgeSeconds));
   return ok({ id: row.id, username: row.username, roleid: row.roleid, real_name: row.real_name }, '登录成功');
