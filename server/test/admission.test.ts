@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insert } from '../src/db/query.js';
 import { checkChar } from '../src/idcard/number.js';
 import { addDays, addYears, periodEnd } from '../src/util/dates.js';
 import { dateText } from '../src/util/time.js';
@@ -220,6 +221,77 @@ describe('admission', () => {
     // the manager sees that home
     expect((await manager.post('/admin/CheckInSave', form(other, { user_name: '松鹤新人' }))).body.code).toBe(200);
     expect(await value(s.db, "SELECT company_id FROM elder WHERE name = '松鹤新人'")).toBe(2);
+  });
+});
+
+describe('parallel admissions', () => {
+  /** A building of n empty beds in home 3, where no other test looks. */
+  async function freshBeds(n: number): Promise<number[]> {
+    const tag = `并发楼${Math.random().toString(36).slice(2, 8)}`;
+    const build = await insert(s.db, 'INSERT INTO building (company_id, name, sort) VALUES (3, ?, 99)', tag);
+    const room = await insert(s.db, "INSERT INTO room (company_id, build_id, code) VALUES (3, ?, '901')", build);
+    const beds: number[] = [];
+    for (let i = 1; i <= n; i++) {
+      beds.push(
+        await insert(
+          s.db,
+          'INSERT INTO berth (company_id, build_id, room_id, code) VALUES (3, ?, ?, ?)',
+          build,
+          room,
+          String(i),
+        ),
+      );
+    }
+    return beds;
+  }
+
+  it('seats exactly one elder per bed when 100 race for 10 beds, and the losers leave nothing', async () => {
+    const beds = await freshBeds(10);
+    const elders = await value<number>(s.db, 'SELECT COUNT(*) FROM elder');
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        manager.post('/admin/CheckInSave', form(beds[i % 10]!, { user_name: `并发${i}` })),
+      ),
+    );
+    const won = replies.filter((r) => r.body.code === 200);
+    expect(won).toHaveLength(10);
+    expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(
+      new Set(['该床位已有人入住']),
+    );
+    expect(await value<number>(s.db, 'SELECT COUNT(*) FROM elder')).toBe(elders + 10);
+    for (const id of beds) {
+      expect(await value<number>(s.db, 'SELECT COUNT(*) FROM checkin WHERE berth_id = ? AND status = 1', id)).toBe(1);
+      expect((await bed(id)).status).toBe(2);
+    }
+  });
+
+  // both pass the checks before either is written: the unique indexes decide, with the checks' messages
+  it.each<[string, () => Promise<Record<string, string | number>>, string]>([
+    [
+      'a known elder without a bed',
+      async () => {
+        const id = await value<number>(s.db, "SELECT id FROM elder WHERE name = '范德全'");
+        return {
+          user_id: id,
+          user_name: '范德全',
+          user_idcard: await value<string>(s.db, 'SELECT idcard FROM elder WHERE id = ?', id),
+        };
+      },
+      '该长者已入住床位，请先换床或退院',
+    ],
+    [
+      'a new elder by the same card number',
+      async () => ({ user_name: '同证', user_idcard: '11010119520817002' + checkChar('11010119520817002') }),
+      '该身份证号码已有长者档案，请通过“搜索长者”选择',
+    ],
+  ])('admits %s into one of two beds at once', async (_case, who, msg) => {
+    const beds = await freshBeds(2);
+    const fields = await who();
+    const replies = await Promise.all(beds.map((b) => manager.post('/admin/CheckInSave', form(b, fields))));
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400]);
+    expect(replies.find((r) => r.body.code !== 200)!.body.msg).toBe(msg);
+    const seated = await Promise.all(beds.map(async (b) => (await bed(b)).status));
+    expect(seated.sort()).toEqual([0, 2]);
   });
 });
 
