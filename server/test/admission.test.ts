@@ -348,6 +348,16 @@ describe('discharge', () => {
     expect(again.body).toMatchObject({ result: 0, msg: expect.stringMatching(/没有在住记录/) });
   });
 
+  it('discharges an elder once when two discharges come together', async () => {
+    const berthId = (await emptyBeds())[0]!;
+    const admitted = await clerk.post('/admin/CheckInSave', form(berthId, { user_name: '双退' }));
+    const userId = admitted.body.data.user_id as number;
+    const replies = await Promise.all([discharge(clerk, userId, berthId), discharge(clerk, userId, berthId)]);
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400]);
+    expect(replies.find((r) => r.body.code !== 200)!.body.msg).toMatch(/没有在住记录/);
+    expect(await value<number>(s.db, 'SELECT COUNT(*) FROM bill WHERE user_id = ? AND type = 1', userId)).toBe(1);
+  });
+
   it('refuses a bed that is not the elder’s and a date before the stay', async () => {
     const [a, b] = await s.db.all<{ id: number; user_id: number }>(
       'SELECT id, user_id FROM berth WHERE company_id = 1 AND status = 2 ORDER BY id LIMIT 2',

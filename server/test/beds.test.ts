@@ -240,6 +240,47 @@ describe('change of bed', () => {
     await s.db.run('UPDATE berth SET user_id = NULL, status = 0 WHERE id = ?', id);
   });
 
+  // the loser is refused by the checks or, when both passed them, by the guarded writes
+  it.each<[string, (beds: number[]) => Record<string, number>[], RegExp]>([
+    [
+      'one occupant to two beds',
+      ([a, , c, d]) => [
+        { ober_id: a!, nber_id: c! },
+        { ober_id: a!, nber_id: d! },
+      ],
+      /没有入住长者|床位状态已变化/,
+    ],
+    [
+      'two occupants to one bed',
+      ([a, b, c]) => [
+        { ober_id: a!, nber_id: c! },
+        { ober_id: b!, nber_id: c! },
+      ],
+      /已有人入住/,
+    ],
+  ])('lets one of two parallel changes win: %s', async (_case, moves, msg) => {
+    const [a, b] = (await ids('company_id = 1 AND status = 2')).slice(-2);
+    const [c, d] = (await ids('company_id = 1 AND status = 0 AND is_temp = 0')).slice(-2);
+    const beds = [a!, b!, c!, d!];
+    const before = await Promise.all(beds.map(bedRow));
+    const replies = await Promise.all(moves(beds).map((f) => nurse.post('/admin/ReplaceBerth', f)));
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400]);
+    expect(replies.find((r) => r.body.code !== 200)!.body.msg).toMatch(msg);
+    // every occupant still holds exactly one bed
+    const after = await Promise.all(beds.map(bedRow));
+    const seated = (rows: typeof after) =>
+      rows
+        .map((r) => r.user_id)
+        .filter((u) => u !== null)
+        .sort();
+    expect(seated(after)).toEqual(seated(before));
+    // put them back for the tests after this one
+    const won = moves(beds)[replies.findIndex((r) => r.body.code === 200)]!;
+    expect((await nurse.post('/admin/ReplaceBerth', { ober_id: won.nber_id!, nber_id: won.ober_id! })).body.code).toBe(
+      200,
+    );
+  });
+
   it('refuses the beds of a home the caller may not see', async () => {
     const other = await value<number>(s.db, 'SELECT id FROM berth WHERE company_id = 2 AND status = 2');
     const r = await nurse.post('/admin/BerthReplaceTemp', { id: other });
