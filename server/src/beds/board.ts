@@ -15,11 +15,6 @@ export function boardOrder(db: Db): string {
   return `b.sort, b.id, r.sort, r.code, ${db.dialect.leadingInt('d.code')}, d.code, d.id`;
 }
 
-/** pageWindow's "no limit" (-1) as both engines take it. */
-export function sqlLimit(limit: number): number {
-  return limit < 0 ? NO_LIMIT : limit;
-}
-
 const BED_JOIN = `JOIN room r ON r.id = d.room_id
        JOIN building b ON b.id = d.build_id`;
 
@@ -33,7 +28,7 @@ export async function RoomList(ctx: Ctx<PageInput>) {
       ORDER BY b.sort, b.id, r.sort, r.code
       LIMIT ? OFFSET ?`,
     ctx.home(),
-    sqlLimit(limit),
+    limit,
     offset,
   );
   return ok(rows, '获取成功');
@@ -101,11 +96,11 @@ export async function BerthRealTimeList(ctx: Ctx<BoardInput>) {
       ORDER BY ${boardOrder(ctx.db)}
       LIMIT ? OFFSET ?`,
     ...params,
-    sqlLimit(limit),
+    limit,
     offset,
   );
   // one page holds everything when the size asks for all at once
-  const size = sqlLimit(limit) === NO_LIMIT ? Math.max(total, 1) : Math.max(ctx.input.num ?? ctx.input.limit ?? 1, 1);
+  const size = limit === NO_LIMIT ? Math.max(total, 1) : Math.max(ctx.input.num ?? ctx.input.limit ?? 1, 1);
   const pages = Math.max(1, Math.ceil(total / size));
   return ok(
     rows.map((r) => ({ ...r, user_id: r.user_id ?? '' })),
@@ -127,7 +122,7 @@ export async function BerthList2(ctx: Ctx<PageInput>) {
       ORDER BY ${boardOrder(ctx.db)}
       LIMIT ? OFFSET ?`,
     ctx.home(),
-    sqlLimit(limit),
+    limit,
     offset,
   );
   return ok(rows, '获取成功');

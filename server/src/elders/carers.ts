@@ -1,6 +1,5 @@
 // Elders bound to a nursing assistant.
 import { all } from '../db/query.js';
-import { sqlLimit } from '../beds/board.js';
 import { BERTH_CODE_SQL, BERTH_NAME_SQL } from '../beds/names.js';
 import type { Ctx } from '../http/context.js';
 import { ok } from '../http/envelope.js';
@@ -26,7 +25,7 @@ export async function getSelfRelationUAList(ctx: Ctx<PageInput>) {
       LIMIT ? OFFSET ?`,
     ctx.staff.id,
     ctx.home(),
-    sqlLimit(limit),
+    limit,
     offset,
   );
   return ok(

@@ -1,6 +1,5 @@
 // Elders of a home: the building tree of the chooser, the paged search, and
 // the look-ups of the admission form.
-import { sqlLimit } from '../beds/board.js';
 import { BERTH_CODE_SQL } from '../beds/names.js';
 import { contains, startsWith } from '../db/like.js';
 import { all, one, type Db } from '../db/query.js';
@@ -156,7 +155,7 @@ export async function UserList(ctx: Ctx<PageInput & { keyword: string }>) {
       LIMIT ? OFFSET ?`,
     ctx.home(),
     ...keywordParams(ctx.input.keyword),
-    sqlLimit(limit),
+    limit,
     offset,
   );
   const today = ctx.today();
