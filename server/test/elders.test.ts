@@ -162,6 +162,23 @@ describe('bindings to a nursing assistant', () => {
     expect(await bound(id)).toBe(0);
   });
 
+  it('lists a bound elder without a bed first, with empty bed texts', async () => {
+    const id = await elderId('白玉珍');
+    expect((await carer.post('/admin/AddRelationUA', { user_id: id })).body.code).toBe(200);
+    const list = (await carer.post('/admin/getSelfRelationUAList', { page: 1, num: 1000 })).body.data;
+    expect(list[0]).toEqual({
+      user_id: id,
+      name: '白玉珍',
+      berth_id: '',
+      berth_name: '',
+      berth_code: '',
+      build_name: '',
+      room_code: '',
+    });
+    expect(list.slice(1).every((e: { berth_id: unknown }) => typeof e.berth_id === 'number')).toBe(true);
+    expect((await carer.post('/admin/DelRelationUA', { user_id: id })).body.code).toBe(200);
+  });
+
   it("refuses a nursing assistant changing someone else's bindings, allows the manager", async () => {
     const id = await elderId('张富源');
     const managerId = await value<number>(s.db, "SELECT id FROM staff WHERE username = 'demo8'");

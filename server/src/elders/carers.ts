@@ -7,6 +7,7 @@ import { pageWindow, type PageInput } from '../http/paging.js';
 
 export async function getSelfRelationUAList(ctx: Ctx<PageInput>) {
   const { limit, offset } = pageWindow(ctx.input);
+  // elders without a bed (NULL building) come first, on both engines
   const rows = await all<{ berth_id: number | null }>(
     ctx.db,
     `SELECT e.id AS user_id, e.name,
