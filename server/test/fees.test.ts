@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, periodEnd } from '../src/util/dates.js';
 import { buildServer } from '../src/app.js';
 import { makeDuePeriods } from '../src/bills/periods.js';
+import { insert } from '../src/db/query.js';
+import { dateText } from '../src/util/time.js';
 import { startServer, value, type Client, type TestServer } from './helpers.js';
 import { admit, discharge, duePayment, fen, paidSummary, periods, type Admitted } from './money.js';
 
@@ -15,17 +17,20 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const today = () => value<string>(s.db, "SELECT date('now', '+8 hours')");
+const today = () => dateText(s.clock.now, s.settings.timezone);
 const bills = () => value<number>(s.db, 'SELECT COUNT(*) FROM bill');
 const periodStatus = (id: number) => value<number>(s.db, 'SELECT status FROM billing_period WHERE id = ?', id);
 
-function addLeave(userId: number, start: string, end: string) {
-  s.db
-    .prepare(
-      `INSERT INTO elder_leave (company_id, user_id, start_time, end_time, status, create_time)
-       VALUES (1, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, start, end, end === '' ? 0 : 1, `${start} 08:00:00`);
+async function addLeave(userId: number, start: string, end: string) {
+  await s.db.run(
+    `INSERT INTO elder_leave (company_id, user_id, start_time, end_time, status, create_time)
+     VALUES (1, ?, ?, ?, ?, ?)`,
+    userId,
+    start,
+    end,
+    end === '' ? 0 : 1,
+    `${start} 08:00:00`,
+  );
 }
 
 describe('billing periods', () => {
@@ -70,29 +75,30 @@ describe('billing periods', () => {
     // a stay kept from long ago with only its first period, as old data may hold it
     const legacy = await admit(s, clerk, today());
     const { userId, checkinId } = legacy;
-    s.db
-      .prepare("UPDATE checkin SET start_time = '1900-01-01', expect_time = '1900-01-31' WHERE id = ?")
-      .run(checkinId);
-    s.db
-      .prepare("UPDATE billing_period SET start_time = '1900-01-01', expect_time = '1900-01-31' WHERE checkin_id = ?")
-      .run(checkinId);
+    await s.db.run("UPDATE checkin SET start_time = '1900-01-01', expect_time = '1900-01-31' WHERE id = ?", checkinId);
+    await s.db.run(
+      "UPDATE billing_period SET start_time = '1900-01-01', expect_time = '1900-01-31' WHERE checkin_id = ?",
+      checkinId,
+    );
     const rows = () => value<number>(s.db, 'SELECT COUNT(*) FROM billing_period');
     const read = async () => [
       (await clerk.post('/admin/SelUserBill', { user_id: userId, company_id: 1 })).body,
       (await clerk.post('/admin/GetAllNurseMonth', { user_id: userId, company_id: 1 })).body,
     ];
-    const before = rows();
+    const before = await rows();
     const first = await read();
     expect(await read()).toEqual(first);
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
     expect(first[0].data.checkin).toBe('3000.00');
 
     // a server starting on this database runs the billing run once it is ready
     const restarted = await buildServer(s.settings, { db: s.db, logger: false, clock: () => s.clock.now });
     await restarted.ready();
     await restarted.close();
-    expect(value(s.db, 'SELECT COUNT(*) FROM billing_period WHERE checkin_id = ?', checkinId)).toBeGreaterThan(1500);
-    expect(makeDuePeriods(s.db, today(), `${today()} 00:10:00`)).toBe(0);
+    expect(await value(s.db, 'SELECT COUNT(*) FROM billing_period WHERE checkin_id = ?', checkinId)).toBeGreaterThan(
+      1500,
+    );
+    expect(await makeDuePeriods(s.db, today(), `${today()} 00:10:00`)).toBe(0);
     const caught = await read();
     expect(await read()).toEqual(caught);
     const list = caught[1].data as { start_time: string; expect_time: string }[];
@@ -126,14 +132,14 @@ describe('fee payment', () => {
       alipay_pay: '200.2',
     };
     expect((await clerk.post('/admin/SaveNurse', part)).body).toMatchObject({ code: 200, msg: '缴费成功' });
-    expect(periodStatus(april!.id)).toBe(0);
+    expect(await periodStatus(april!.id)).toBe(0);
 
     const rest = await duePayment(clerk, userId, (await periods(clerk, userId))[0]!);
     expect(rest).toMatchObject({ rec_price: '300.30', nurse_price: '2899.90', deposit: '799.80', total: '3700.00' });
     expect((await clerk.post('/admin/SaveNurse', { ...rest, goods_price: '50', drug_price: '20' })).body.code).toBe(
       200,
     );
-    expect(periodStatus(april!.id)).toBe(1);
+    expect(await periodStatus(april!.id)).toBe(1);
 
     const { data } = await paidSummary(clerk, userId, april!);
     expect(data.history).toEqual({
@@ -212,16 +218,17 @@ describe('fee payment', () => {
     const fields: Record<string, string | number> = { ...record };
     for (const [k, v] of Object.entries(over)) {
       if (v === '@other')
-        fields[k] = value<number>(s.db, 'SELECT id FROM billing_period WHERE user_id <> ? LIMIT 1', userId);
-      else if (v === '@elsewhere') fields[k] = value<number>(s.db, 'SELECT id FROM elder WHERE company_id = 2 LIMIT 1');
+        fields[k] = await value<number>(s.db, 'SELECT id FROM billing_period WHERE user_id <> ? LIMIT 1', userId);
+      else if (v === '@elsewhere')
+        fields[k] = await value<number>(s.db, 'SELECT id FROM elder WHERE company_id = 2 LIMIT 1');
       else if (typeof v === 'string' && v.startsWith('@total'))
         fields[k] = ((total + fen(v.slice(6))) / 100).toFixed(2);
       else fields[k] = v;
     }
-    const before = bills();
+    const before = await bills();
     const r = await (as === 'nurse' ? nurse : clerk).post('/admin/SaveNurse', fields);
     expect(r.body).toMatchObject({ result: 0, msg });
-    expect(bills()).toBe(before);
+    expect(await bills()).toBe(before);
     expect((await periods(clerk, userId))[0]).toMatchObject({ rec_price: '0.00', status: 0 });
   });
 
@@ -232,7 +239,7 @@ describe('fee payment', () => {
     expect((await clerk.post('/admin/SaveNurse', part)).body.code).toBe(200);
     // the phone saw no reply and the user taps again: the same record
     expect((await clerk.post('/admin/SaveNurse', part)).body.msg).toBe('该时段已有新的缴费记录，请刷新后重试');
-    expect(value(s.db, 'SELECT COUNT(*) FROM bill WHERE period_id = ?', april!.id)).toBe(1);
+    expect(await value(s.db, 'SELECT COUNT(*) FROM bill WHERE period_id = ?', april!.id)).toBe(1);
     expect((await periods(clerk, userId))[0]).toMatchObject({ rec_price: '500.00', status: 0 });
   });
 
@@ -246,7 +253,7 @@ describe('fee payment', () => {
     ]);
     expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400]);
     expect(replies.find((r) => r.body.code !== 200)!.body.msg).toBe('该时段已有新的缴费记录，请刷新后重试');
-    expect(value(s.db, 'SELECT COUNT(*) FROM bill WHERE period_id = ?', april!.id)).toBe(1);
+    expect(await value(s.db, 'SELECT COUNT(*) FROM bill WHERE period_id = ?', april!.id)).toBe(1);
     expect((await periods(clerk, userId))[0]!.rec_price).toBe('3000.00');
   });
 });
@@ -271,7 +278,7 @@ describe('what a period charges', () => {
   ])('deducts %s', async (_case, start, nurse, leaves, charge) => {
     const admitted = await admit(s, clerk, start, { nurse });
     const { userId } = admitted;
-    for (const [a, b] of leaves) addLeave(userId, a, b);
+    for (const [a, b] of leaves) await addLeave(userId, a, b);
     const [first] = await periods(clerk, userId);
     const r = await paidSummary(clerk, userId, first!);
     expect(r.result).toBe(1);
@@ -280,7 +287,7 @@ describe('what a period charges', () => {
     const pay = await duePayment(clerk, userId, first!);
     expect(pay.leave_price).toBe(charge === '0.00' ? '0.00' : `-${charge}`);
     expect((await clerk.post('/admin/SaveNurse', pay)).body.code).toBe(200);
-    expect(periodStatus(first!.id)).toBe(1);
+    expect(await periodStatus(first!.id)).toBe(1);
     expect((await paidSummary(clerk, userId, first!)).data.history.leave_price).toBe(pay.leave_price);
     await discharge(clerk, admitted, `${first!.expect_time} 10:00:00`);
   });
@@ -288,22 +295,26 @@ describe('what a period charges', () => {
   it('counts the goods and drugs taken within the period', async () => {
     const admitted = await admit(s, clerk, '2024-04-01');
     const { userId } = admitted;
-    const charge = s.db.prepare(
-      `INSERT INTO charge (company_id, user_id, kind, title, price_fen, number, create_time) VALUES (1, ?, ?, ?, ?, ?, ?)`,
+    const charge = (...row: unknown[]) =>
+      s.db.run(
+        `INSERT INTO charge (company_id, user_id, kind, title, price_fen, number, create_time)
+         VALUES (1, ?, ?, ?, ?, ?, ?)`,
+        ...row,
+      );
+    await charge(userId, 'g', '成人纸尿裤', 6800, 2, '2024-04-03 15:00:00');
+    await charge(userId, 'g', '湿巾', 1290, 1, '2024-05-03 15:00:00'); // next period
+    await charge(userId, 'p', '理发', 2000, 1, '2024-04-05 14:00:00');
+    const recipe = await insert(
+      s.db,
+      `INSERT INTO recipe (code, company_id, user_id, user_name, step, collect_time, create_time)
+       VALUES ('CF-FEES-1', 1, ?, '', 3, '2024-04-20 10:00:00', '2024-04-19 10:00:00')`,
+      userId,
     );
-    charge.run(userId, 'g', '成人纸尿裤', 6800, 2, '2024-04-03 15:00:00');
-    charge.run(userId, 'g', '湿巾', 1290, 1, '2024-05-03 15:00:00'); // next period
-    charge.run(userId, 'p', '理发', 2000, 1, '2024-04-05 14:00:00');
-    const recipe = s.db
-      .prepare(
-        `INSERT INTO recipe (code, company_id, user_id, user_name, step, collect_time, create_time)
-         VALUES ('CF-FEES-1', 1, ?, '', 3, '2024-04-20 10:00:00', '2024-04-19 10:00:00')`,
-      )
-      .run(userId).lastInsertRowid;
-    s.db
-      .prepare("INSERT INTO recipe_line (recipe_id, drug_name, drug_price_fen, drug_num) VALUES (?, '开塞露', 450, 3)")
-      .run(recipe);
-    addLeave(userId, '2024-04-10', '2024-04-11');
+    await s.db.run(
+      "INSERT INTO recipe_line (recipe_id, drug_name, drug_price_fen, drug_num) VALUES (?, '开塞露', 450, 3)",
+      recipe,
+    );
+    await addLeave(userId, '2024-04-10', '2024-04-11');
 
     const [april] = await periods(clerk, userId);
     expect((await paidSummary(clerk, userId, april!)).data.current).toEqual({
@@ -343,7 +354,7 @@ describe('what a period charges', () => {
 describe('check-in information and leaves', () => {
   it('gives the stay as one flat record and the leaves at the top level', async () => {
     const { userId, checkinId, berthId } = await admit(s, clerk, '2024-04-01', { deposit: '300' });
-    addLeave(userId, '2024-04-10', '');
+    await addLeave(userId, '2024-04-10', '');
     const info = (await clerk.post('/admin/GetUserCheckinInfo', { id: userId })).body;
     expect(info.data).toMatchObject({
       id: checkinId,
@@ -361,7 +372,7 @@ describe('check-in information and leaves', () => {
     const list = (await clerk.post('/admin/GetPayList', { userid: userId })).body;
     expect(list.leave).toEqual([expect.objectContaining({ start_time: '2024-04-10', end_time: '' })]);
     expect((await clerk.post('/admin/GetUserCheckinInfo', {})).body.msg).toBe('请先选择长者');
-    const waiting = value<number>(s.db, "SELECT id FROM elder WHERE name = '张富源'");
+    const waiting = await value<number>(s.db, "SELECT id FROM elder WHERE name = '张富源'");
     expect((await clerk.post('/admin/GetUserCheckinInfo', { id: waiting })).body.msg).toBe('该长者没有入住记录');
   });
 });
