@@ -243,16 +243,17 @@ describe('fee payment', () => {
     expect((await periods(clerk, userId))[0]).toMatchObject({ rec_price: '500.00', status: 0 });
   });
 
-  it('takes only one of two identical payments sent at once', async () => {
+  it('takes only one of 50 identical payments sent at once', async () => {
     const { userId } = await admit(s, clerk, '2024-04-01');
     const [april] = await periods(clerk, userId);
     const record = await duePayment(clerk, userId, april!);
-    const replies = await Promise.all([
-      clerk.post('/admin/SaveNurse', record),
-      manager.post('/admin/SaveNurse', record),
-    ]);
-    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400]);
-    expect(replies.find((r) => r.body.code !== 200)!.body.msg).toBe('该时段已有新的缴费记录，请刷新后重试');
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, k) => (k % 2 ? manager : clerk).post('/admin/SaveNurse', record)),
+    );
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(
+      new Set(['该时段已有新的缴费记录，请刷新后重试']),
+    );
     expect(await value(s.db, 'SELECT COUNT(*) FROM bill WHERE period_id = ?', april!.id)).toBe(1);
     expect((await periods(clerk, userId))[0]!.rec_price).toBe('3000.00');
   });

@@ -124,15 +124,32 @@ describe('settlement of a registered discharge', () => {
     expect((await clerk.post('/admin/GetBillById', { id: billId })).body.data.return.nurse_price).toBe(due);
   });
 
-  it('settles one of two settlements sent at once', async () => {
+  it('settles one of ten settlements sent at once', async () => {
     const a = await admit(s, clerk, '2024-04-01', { deposit: '500' });
     const billId = await discharge(clerk, a, '2024-04-05 09:00:00');
     const record = settled((await clerk.post('/admin/GetBillById', { id: billId })).body.data, '2024-04-05 12:00:00');
-    const replies = await Promise.all([
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, k) => (k % 2 ? manager : clerk).post('/admin/NewEndCheckin', record)),
+    );
+    const msgs = replies.map((r) => r.body.msg);
+    expect(msgs.filter((m) => m === '结算成功')).toHaveLength(1);
+    expect(msgs.filter((m) => m !== '结算成功').every((m) => m === '该退院已结算，不能重复结算')).toBe(true);
+  });
+
+  it('lets a payment and a settlement sent at once never both pass', async () => {
+    const a = await admit(s, clerk, '2024-04-01', { nurse: '3000' });
+    const [april] = await periods(clerk, a.userId);
+    const billId = await discharge(clerk, a, '2024-04-20 10:00:00');
+    const record = settled((await clerk.post('/admin/GetBillById', { id: billId })).body.data, '2024-04-20 16:00:00');
+    const payment = await duePayment(manager, a.userId, april!);
+    const [paid, settledReply] = await Promise.all([
+      manager.post('/admin/SaveNurse', payment),
       clerk.post('/admin/NewEndCheckin', record),
-      manager.post('/admin/NewEndCheckin', record),
     ]);
-    expect(replies.map((r) => r.body.msg).sort()).toEqual(['结算成功', '该退院已结算，不能重复结算'].sort());
+    // whichever came first, the other saw it: the settlement counted no payment it did not know of
+    expect(['缴费成功 / 该长者的缴费记录已有变动，请刷新后重新结算', '该时段已结清，不能再缴费 / 结算成功']).toContain(
+      `${paid.body.msg} / ${settledReply.body.msg}`,
+    );
   });
 
   it('refuses a discharge of a home the caller may not see, a bill that is no discharge and a total that does not add up', async () => {
