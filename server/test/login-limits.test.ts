@@ -26,7 +26,7 @@ describe('login limits', () => {
     const msgs = await Promise.all(guesses);
     expect(tally(msgs)).toEqual({ wrong: s.settings.loginMaxFails, tooMany: 1000 - s.settings.loginMaxFails });
     expect(await last).toBe(TOO_MANY);
-    expect(value<number>(s.db, "SELECT COUNT(*) FROM login_attempt WHERE username = 'demo11'")).toBe(
+    expect(await value<number>(s.db, "SELECT COUNT(*) FROM login_attempt WHERE username = 'demo11'")).toBe(
       s.settings.loginMaxFails,
     );
     // the owner on another phone is not locked out
