@@ -80,4 +80,12 @@ describe('login limits', () => {
     await s.login('demo4', DEMO_PASSWORD, { 'x-forwarded-for': ip });
     await s.login('demo19', DEMO_PASSWORD, { 'x-forwarded-for': '10.6.0.2' });
   });
+
+  it('stops one address at the same number of accounts when its guesses arrive at once', async () => {
+    const max = s.settings.loginMaxAccountsAddress;
+    const msgs = await Promise.all(
+      Array.from({ length: max + 100 }, (_, i) => attempt(`spray${i}`, 'bad', '10.7.0.1')),
+    );
+    expect(tally(msgs)).toEqual({ wrong: max, tooMany: 100 });
+  });
 });
