@@ -164,15 +164,16 @@ describe('changePassword', () => {
 describe('changePassword under guessing', () => {
   it('counts parallel wrong guesses of the current password and then refuses even the right one', async () => {
     const c = await s.login('demo17', DEMO_PASSWORD, from('10.10.0.1'));
+    const tries = 1000;
     const guesses = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
+      Array.from({ length: tries }, (_, i) =>
         c.post('/admin/changePassword', { old_password: `guess-${i}`, password: 'taken-over-1' }),
       ),
     );
     const msgs = guesses.map((r) => r.body.msg);
     expect(msgs.filter((m) => m === '原密码错误')).toHaveLength(s.settings.loginMaxFailsAccount);
     expect(msgs.filter((m) => m === '原密码错误次数过多，请稍后再试')).toHaveLength(
-      12 - s.settings.loginMaxFailsAccount,
+      tries - s.settings.loginMaxFailsAccount,
     );
     const right = await c.post('/admin/changePassword', { old_password: DEMO_PASSWORD, password: 'taken-over-1' });
     expect(right.body).toMatchObject({ result: 0, data: 0, msg: '原密码错误次数过多，请稍后再试' });
