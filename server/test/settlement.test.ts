@@ -316,6 +316,21 @@ describe('late entry', () => {
     expect(await value(s.db, 'SELECT COUNT(*) FROM bill WHERE type = 1 AND user_id = ?', a.userId)).toBe(1);
   });
 
+  it('makes one discharge of five late entries sent at once', async () => {
+    const a = await admit(s, clerk, '2024-04-01');
+    await discharge(clerk, a, '2024-04-20 09:00:00');
+    // left without a discharge record, as old data may hold it
+    await s.db.run('DELETE FROM bill WHERE type = 1 AND checkin_id = ?', a.checkinId);
+    const { record } = await lateEntry(a.userId);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, k) => (k % 2 ? manager : clerk).post('/admin/NewEndCheckin', record)),
+    );
+    const msgs = replies.map((r) => r.body.msg);
+    expect(msgs.filter((m) => m === '结算成功')).toHaveLength(1);
+    expect(msgs.filter((m) => m !== '结算成功').every((m) => m === '该退院已结算，不能重复结算')).toBe(true);
+    expect(await value(s.db, 'SELECT COUNT(*) FROM bill WHERE type = 1 AND user_id = ?', a.userId)).toBe(1);
+  });
+
   it('refuses an elder who still holds a bed or never stayed', async () => {
     const a = await admit(s, clerk, '2024-04-01');
     const { record } = await lateEntry(a.userId);
