@@ -4,13 +4,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { migrate } from '../src/db/migrate.js';
-import { openDb } from '../src/db/open.js';
 import { PUBLIC, SIGNED_IN } from '../src/http/access.js';
 import { ok } from '../src/http/envelope.js';
 import { paging, pageWindow } from '../src/http/paging.js';
 import { date, dateTime, int, money, month, optional, str } from '../src/http/schema.js';
 import { endpoint } from '../src/http/table.js';
 import { loadSettings } from '../src/settings.js';
+import { freshDatabase } from './engines.js';
 import { rawGet, startServer, type Client, type TestServer } from './helpers.js';
 
 // rows only this file mounts: a crash, and an echo of the schema helpers
@@ -244,8 +244,9 @@ describe('the client address behind proxies', () => {
     ['two hops', '2', '10.0.0.9', '6.6.6.6, 203.0.113.5, 10.1.1.1', '203.0.113.5'],
   ])('%s', async (_case, setting, peer, forwarded, expected) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-proxy-'));
-    const db = openDb(dir);
-    migrate(db);
+    const fresh = await freshDatabase(undefined, dir);
+    const db = fresh.db;
+    await migrate(db);
     const settings = loadSettings({ KESTROVA_DATA_DIR: dir, KESTROVA_TRUST_PROXY: setting });
     const app = await buildServer(settings, { db, logger: false, extraEndpoints: [address] });
     try {
@@ -259,7 +260,7 @@ describe('the client address behind proxies', () => {
       expect(r.json().data).toBe(expected);
     } finally {
       await app.close();
-      db.close();
+      await fresh.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
