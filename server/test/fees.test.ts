@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addDays, periodEnd } from '../src/util/dates.js';
 import { buildServer } from '../src/app.js';
+import { scheduleBillingRun } from '../src/bills/billingRun.js';
 import { makeDuePeriods } from '../src/bills/periods.js';
-import { insert } from '../src/db/query.js';
+import { insert, type Db } from '../src/db/query.js';
 import { dateText } from '../src/util/time.js';
 import { startServer, value, type Client, type TestServer } from './helpers.js';
 import { admit, discharge, duePayment, fen, paidSummary, periods, type Admitted } from './money.js';
@@ -106,6 +108,37 @@ describe('billing periods', () => {
     expect(list.at(-1)!.start_time <= today() && today() <= list.at(-1)!.expect_time).toBe(true);
     expect(fen(caught[0].data.checkin)).toBe(list.length * 300000);
     await discharge(clerk, legacy, `${today()} 10:00:00`);
+  });
+
+  it('skips a tick while a billing run is still going, and closes only once it ended', async () => {
+    // a database whose runs after the first hang until released
+    let runs = 0;
+    let release!: () => void;
+    const hung = new Promise<void>((r) => (release = r));
+    const db = {
+      tx: async () => {
+        if (++runs > 1) await hung;
+        return 0;
+      },
+    } as unknown as Db;
+    const app = Fastify({ logger: false });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      scheduleBillingRun(app, { db, settings: s.settings, clock: () => s.clock.now }, 1000);
+      await app.ready();
+      expect(runs).toBe(1);
+      vi.advanceTimersByTime(5000);
+      expect(runs).toBe(2);
+      let closed = false;
+      const closing = app.close().then(() => (closed = true));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(closed).toBe(false);
+      release();
+      await closing;
+      expect(runs).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 // Bill records of a home, and the outstanding-fee summary of an elder.
-import { all, one } from '../db/query.js';
+import { all, NO_LIMIT, one } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
@@ -41,7 +41,7 @@ export async function PayListOnAll(ctx: Ctx<BillListInput>) {
     start_time ?? null,
     end_time ?? null,
     end_time ?? null,
-    limit,
+    limit < 0 ? NO_LIMIT : limit, // PostgreSQL refuses LIMIT -1
     offset,
   );
   return ok(rows.map(billRecord), '获取成功');
