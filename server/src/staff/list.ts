@@ -1,5 +1,5 @@
 // Staff records of a home (never the password hash).
-import { all } from '../db/query.js';
+import { all, NO_LIMIT } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
@@ -22,7 +22,8 @@ export async function AdminList(ctx: Ctx<PageInput & { department_id?: number | 
     ctx.home(),
     department,
     department,
-    limit,
+    // "no limit" as both engines take it
+    limit < 0 ? NO_LIMIT : limit,
     offset,
   );
   return ok(rows, '获取成功');
