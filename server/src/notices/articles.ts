@@ -1,5 +1,5 @@
 // Notices (articles) of the homes.
-import { all, NO_LIMIT, one } from '../db/query.js';
+import { all, one } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
@@ -13,7 +13,7 @@ export async function noticeArticleList(ctx: Ctx<PageInput>) {
       WHERE company_id IS NULL OR company_id = ?
       ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
     home,
-    limit < 0 ? NO_LIMIT : limit, // PostgreSQL refuses LIMIT -1
+    limit,
     offset,
   );
   return ok(rows, '获取成功');

@@ -1,5 +1,5 @@
 // Messages to staff members; type 0 is a bed-correction request.
-import { all, NO_LIMIT, run, type Db } from '../db/query.js';
+import { all, run, type Db } from '../db/query.js';
 import { SEEN_HOMES } from '../homes/homes.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
@@ -52,7 +52,7 @@ export async function InformList(ctx: Ctx<PageInput & { type?: number | undefine
     type ?? null,
     status ?? null,
     status ?? null,
-    limit < 0 ? NO_LIMIT : limit, // PostgreSQL refuses LIMIT -1
+    limit,
     offset,
   );
   return ok(rows, '获取成功');

@@ -1,6 +1,6 @@
 // Prescriptions and their steps: 0 waiting for the relatives' consent,
 // 1 waiting for collection, 2 refused, 3 collected.
-import { all, NO_LIMIT, one, run, type Db } from '../db/query.js';
+import { all, one, run, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
@@ -53,7 +53,7 @@ export async function GetRecipeListGroup(
     like,
     like,
     like,
-    limit < 0 ? NO_LIMIT : limit, // PostgreSQL refuses LIMIT -1
+    limit,
     offset,
   );
   const lines = await linesOf(

@@ -1,5 +1,5 @@
 // Goods set aside for elders and not yet collected.
-import { all, NO_LIMIT } from '../db/query.js';
+import { all } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
@@ -23,7 +23,7 @@ export async function NurseStockOutList(ctx: Ctx<PageInput>) {
     ctx.home(),
     ownOnly,
     ctx.staff.id,
-    limit < 0 ? NO_LIMIT : limit, // PostgreSQL refuses LIMIT -1
+    limit,
     offset,
   );
   return ok(rows, '获取成功');
