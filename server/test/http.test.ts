@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { migrate } from '../src/db/migrate.js';
+import { NO_LIMIT } from '../src/db/dialect.js';
 import { PUBLIC, SIGNED_IN } from '../src/http/access.js';
 import { ok } from '../src/http/envelope.js';
 import { paging, pageWindow } from '../src/http/paging.js';
@@ -143,11 +144,11 @@ describe('envelope and errors', () => {
   it.each([
     [
       { page: 1, num: 1000 },
-      { limit: -1, offset: 0 },
+      { limit: NO_LIMIT, offset: 0 },
     ],
     [
       { page: 1, num: 999999 },
-      { limit: -1, offset: 0 },
+      { limit: NO_LIMIT, offset: 0 },
     ],
     [
       { page: 2, num: 9999 },
@@ -157,7 +158,7 @@ describe('envelope and errors', () => {
       { page: 3, limit: 10 },
       { limit: 10, offset: 20 },
     ],
-    [{}, { limit: -1, offset: 0 }],
+    [{}, { limit: NO_LIMIT, offset: 0 }],
   ])('pages %j as %j', async (fields, window) => {
     const r = await manager.post('/admin/TestEcho', fields);
     expect(r.body.data.window).toEqual(window);
