@@ -11,6 +11,8 @@ import { lanAddresses, openAddresses, readSeedNote, startLines, writeSeedNote } 
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // uploads and the seed note live here whichever engine holds the data
+  fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(settings.database, settings);
   await migrate(db);
   const seed = await seedDemo(db, { password: settings.demoPassword, timezone: settings.timezone });
