@@ -22,7 +22,9 @@ const FINISHED = 2;
 const BERTH_CODE = "b.name || '-' || r.code || '-' || d.code";
 // natural bed order: SQLite casts the leading digits, PostgreSQL takes them apart
 const BED_NUMBER =
-  engine === 'sqlite' ? 'CAST(d.code AS INTEGER)' : "COALESCE(CAST(substring(d.code FROM '^[0-9]{1,18}') AS BIGINT), 0)";
+  engine === 'sqlite'
+    ? 'CAST(d.code AS INTEGER)'
+    : "COALESCE(CAST(substring(d.code FROM '^[0-9]{1,18}') AS BIGINT), 0)";
 const LIKE = engine === 'sqlite' ? 'LIKE' : 'ILIKE';
 
 const BOARD_WHERE = `d.company_id = ?
@@ -105,7 +107,8 @@ const INSERT_PAYMENT = `INSERT INTO bill (type, status, rec_price_fen, ${PAYMENT
   VALUES (${PAYMENT}, ${SETTLED}, ?, ${PAYMENT_COLUMNS.map(() => '?').join(', ')})`;
 const n = (col) => `COALESCE(SUM(CASE WHEN t_type = 'n' THEN ${col} END), 0)`;
 const NURSING_PAID = `SELECT ${n('total_price_fen')} AS nursing_total FROM bill WHERE type = ${PAYMENT} AND period_id = ?`;
-const LEAVES = 'SELECT id, start_time, end_time, status, create_time FROM elder_leave WHERE user_id = ? ORDER BY start_time, id';
+const LEAVES =
+  'SELECT id, start_time, end_time, status, create_time FROM elder_leave WHERE user_id = ? ORDER BY start_time, id';
 
 /** A statement runner per engine: one(sql, params), all(sql, params), run(sql, params), tx(fn), close(). */
 async function openEngine() {

@@ -94,7 +94,9 @@ function child(command, args, opts) {
             resolve(m);
           } else if (proc.exitCode !== null || proc.signalCode !== null || Date.now() - started > ms) {
             clearInterval(tick);
-            reject(new Error(`${what} did not start: ${handle.errors() || `exit ${proc.exitCode ?? proc.signalCode}`}`));
+            reject(
+              new Error(`${what} did not start: ${handle.errors() || `exit ${proc.exitCode ?? proc.signalCode}`}`),
+            );
           }
         }, 50);
       });
@@ -154,7 +156,11 @@ async function benchEngine(engine) {
   }
   const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
   cleanups.push(() => agent.destroy());
-  const login = await postForm(agent, oursPort, '/admin/login', { username: ACCOUNT, password: PASSWORD, source: 'app' });
+  const login = await postForm(agent, oursPort, '/admin/login', {
+    username: ACCOUNT,
+    password: PASSWORD,
+    source: 'app',
+  });
   const cookie = login.headers['x-set-cookie'];
   if (!cookie) return { engine, skipped: `login refused: ${JSON.stringify(login.body)}` };
   const headers = { 'x-cookie': cookie };
@@ -231,7 +237,12 @@ async function prepare(ask) {
   const perElder = [];
   for (const userId of elders) {
     const periods = (await ask('admin/GetAllNurseMonth', { user_id: userId, company_id: home.id })).data;
-    perElder.push(periods.filter((p) => p.status !== 2).reverse().map((p) => ({ userId, period: p })));
+    perElder.push(
+      periods
+        .filter((p) => p.status !== 2)
+        .reverse()
+        .map((p) => ({ userId, period: p })),
+    );
   }
   const targets = [];
   for (let k = 0; targets.length < CONNECTIONS && perElder.some((l) => l.length > k); k++) {
@@ -299,7 +310,10 @@ function caseList(setup, headers) {
   return [
     {
       name: 'bed board, page of 14',
-      ours: { next: ours('BerthRealTimeList', board), accept: (r) => r.body?.code === 200 && r.body.data.length === 14 },
+      ours: {
+        next: ours('BerthRealTimeList', board),
+        accept: (r) => r.body?.code === 200 && r.body.data.length === 14,
+      },
       bare: { next: bare('board', board), accept: (r) => r.status === 200 && r.body?.data?.length === 14 },
     },
     {
@@ -322,9 +336,15 @@ const f1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : '-');
 const f2 = (x) => (Number.isFinite(x) ? x.toFixed(2) : '-');
 const pctOk = (r) => (r.requests ? `${((100 * r.succeeded) / r.requests).toFixed(1)}%` : '-');
 
-function side(r) {
-  return [f0(r.rps).padStart(8), f1(r.p50).padStart(7), f1(r.p99).padStart(7), pctOk(r).padStart(7)].join(' ');
-}
+// engine, case | req/s p50 p99 ok (ours) | the same (bare) | the two ratios, the goal
+const WIDTHS = [9, 22, 8, 7, 7, 7, 8, 7, 7, 7, 10, 8];
+const line = (cells) =>
+  cells
+    .map((c, i) => (i < 2 ? String(c).padEnd(WIDTHS[i]) : String(c).padStart(WIDTHS[i] ?? 0)))
+    .map((c, i) => (i === 2 || i === 6 || i === 10 ? `| ${c}` : c))
+    .join(' ')
+    .trimEnd();
+const figures = (r) => [f0(r.rps), f1(r.p50), f1(r.p99), pctOk(r)];
 
 function printReport(results) {
   const out = [];
@@ -337,13 +357,27 @@ function printReport(results) {
     `Goal: ours >= ${GOAL_RPS * 100}% of the bare route's req/s, ours p99 <= ${GOAL_P99}x the bare route's p99.`,
   );
   out.push('');
-  const head =
-    'engine    case                   |    ours: req/s  p50 ms  p99 ms     ok |    bare: req/s  p50 ms  p99 ms     ok | req/s o/b  p99 o/b  goal';
+  out.push(line(['', '', 'ours', '', '', '', 'bare', '', '', '', 'ours/bare', '', '']));
+  const head = line([
+    'engine',
+    'case',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'ok',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'ok',
+    'req/s',
+    'p99',
+    ' goal',
+  ]);
   out.push(head);
-  out.push('-'.repeat(head.length));
+  out.push('-'.repeat(head.length + 8));
   for (const r of results) {
     if (r.skipped) {
-      out.push(`${r.engine.padEnd(9)} SKIPPED: ${r.skipped}`);
+      out.push(`${r.engine.padEnd(WIDTHS[0])} SKIPPED: ${r.skipped}`);
       continue;
     }
     for (const row of r.rows) {
@@ -351,18 +385,15 @@ function printReport(results) {
       const p99 = row.ours.p99 / row.bare.p99;
       const goal = [rps >= GOAL_RPS ? '' : 'req/s low', p99 <= GOAL_P99 ? '' : 'p99 high'].filter(Boolean);
       out.push(
-        [
-          r.engine.padEnd(9),
-          row.name.padEnd(22),
-          '|',
-          side(row.ours).padStart(38),
-          '|',
-          side(row.bare).padStart(38),
-          '|',
-          f2(rps).padStart(9),
-          f2(p99).padStart(8),
-          ' ' + (goal.length ? goal.join(', ') : 'met'),
-        ].join(' '),
+        line([
+          r.engine,
+          row.name,
+          ...figures(row.ours),
+          ...figures(row.bare),
+          f2(rps),
+          f2(p99),
+          ` ${goal.length ? goal.join(', ') : 'met'}`,
+        ]),
       );
     }
   }
