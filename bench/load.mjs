@@ -1,7 +1,8 @@
-// A small closed-loop load generator: N workers on N keep-alive connections,
-// each sending its next request as soon as the last one answered, until the
-// time or the request budget runs out. Loopback only.
+// A small closed-loop load generator: N connections kept alive, each sending
+// its next request as soon as the last one answered, until the time or the
+// request budget runs out. Loopback only.
 import http from 'node:http';
+import { Worker } from 'node:worker_threads';
 
 /** POSTs a form to 127.0.0.1:port/path; resolves to { status, body (parsed JSON or null), headers }. */
 export function postForm(agent, port, path, fields, headers = {}, timeoutMs = 10_000) {
@@ -47,42 +48,78 @@ function percentile(sorted, p) {
 }
 
 /**
- * Runs one case. `next(worker)` gives (or resolves to) { path, fields, headers } of the worker's
- * next request; `accept(reply, worker, request)` says whether it succeeded (and
- * may update the worker's state). Latencies of every answered request count;
- * a warm-up phase before the measured one is not recorded.
+ * Runs one case of cases.mjs on `connections` connections, spread over
+ * `threads` worker threads so that the generator is not the limit; a warm-up
+ * phase before the measured one is not recorded. Payers in `setup` come back
+ * updated. Resolves to the merged figures.
  */
-export async function load({ port, connections, seconds, warmupSeconds = 0, maxRequests, next, accept }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
-  try {
-    if (warmupSeconds > 0) {
-      await phase({ agent, port, connections, seconds: warmupSeconds, maxRequests, next, accept });
-    }
-    return await phase({ agent, port, connections, seconds, maxRequests, next, accept });
-  } finally {
-    agent.destroy();
+export async function load({ threads, connections, ...job }) {
+  const ids = Array.from({ length: connections }, (_, w) => w);
+  const shares = Array.from({ length: Math.min(threads, connections) }, (_, t) => ids.filter((w) => w % threads === t));
+  const parts = await Promise.all(
+    shares.map(
+      (workers, t) =>
+        new Promise((resolve, reject) => {
+          const thread = new Worker(new URL('./loadThread.mjs', import.meta.url), {
+            workerData: { ...job, workers, offset: t * 7, maxRequests: Math.ceil(job.maxRequests / shares.length) },
+          });
+          thread.once('message', resolve);
+          thread.once('error', reject);
+          thread.once('exit', (code) => reject(new Error(`load thread ended (exit ${code})`)));
+        }),
+    ),
+  );
+  for (const part of parts) Object.assign(job.setup.payers, part.payers);
+  const latencies = new Float64Array(parts.reduce((n, p) => n + p.latencies.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    latencies.set(p.latencies, at);
+    at += p.latencies.length;
   }
+  latencies.sort();
+  const sum = (k) => parts.reduce((n, p) => n + p[k], 0);
+  const seconds = Math.max(...parts.map((p) => p.seconds));
+  const succeeded = sum('succeeded');
+  return {
+    requests: latencies.length,
+    succeeded,
+    errors: sum('errors'),
+    firstFailure: parts.map((p) => p.firstFailure).find((f) => f) ?? null,
+    seconds,
+    // successful replies only: a quick refusal is not throughput
+    rps: succeeded / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    // near 1, a load thread rather than the server was the limit
+    clientBusy: Math.max(...parts.map((p) => p.clientBusy)),
+  };
 }
 
-async function phase({ agent, port, connections, seconds, maxRequests, next, accept }) {
+/**
+ * One thread's closed loop over its connections (indexes `workers`) until the
+ * time or the request budget runs out. `next(w)` gives (or resolves to) { path,
+ * fields, headers }; `accept(reply, w)` says whether the reply is a success.
+ */
+export async function phase({ agent, port, workers, seconds, maxRequests, next, accept }) {
   const latencies = new Float64Array(maxRequests);
   let sent = 0;
   let answered = 0;
   let succeeded = 0;
   let errors = 0;
   let firstFailure = null;
+  const busy = performance.eventLoopUtilization();
   const start = performance.now();
   const deadline = start + seconds * 1000;
 
   async function worker(w) {
     while (sent < maxRequests && performance.now() < deadline) {
       sent++;
-      const request = await next(w);
-      const t = performance.now();
       try {
+        const request = await next(w);
+        const t = performance.now();
         const reply = await postForm(agent, port, request.path, request.fields, request.headers);
         latencies[answered++] = performance.now() - t;
-        if (await accept(reply, w, request)) succeeded++;
+        if (accept(reply, w)) succeeded++;
         else firstFailure ??= JSON.stringify(reply.body ?? reply.status).slice(0, 200);
       } catch (e) {
         errors++;
@@ -93,18 +130,15 @@ async function phase({ agent, port, connections, seconds, maxRequests, next, acc
     }
   }
 
-  await Promise.all(Array.from({ length: connections }, (_, w) => worker(w)));
+  await Promise.all(workers.map((w) => worker(w)));
   const elapsed = (performance.now() - start) / 1000;
-  const sorted = latencies.subarray(0, answered).sort();
   return {
-    requests: answered,
+    latencies: latencies.slice(0, answered),
     succeeded,
     errors,
     firstFailure,
     seconds: elapsed,
-    // successful replies only: a quick refusal is not throughput
-    rps: succeeded / elapsed,
-    p50: percentile(sorted, 50),
-    p99: percentile(sorted, 99),
+    // how busy this thread's event loop was: near 1, it and not the server was the limit
+    clientBusy: performance.eventLoopUtilization(busy).utilization,
   };
 }

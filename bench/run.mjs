@@ -11,6 +11,7 @@
 //   BENCH_CONNECTIONS      parallel keep-alive connections (50)
 //   BENCH_MAX_REQUESTS     request budget per case and server (200000)
 //   BENCH_ENGINES          which engines, comma separated (sqlite,postgres)
+//   BENCH_CLIENT_THREADS   threads of the load generator the connections are spread over (4)
 //   KESTROVA_BENCH_DATABASE_URL  an empty PostgreSQL database to use instead of a throwaway cluster
 import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
@@ -18,6 +19,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CASES } from './cases.mjs';
 import { load, postForm } from './load.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,6 +32,7 @@ const SECONDS = num('BENCH_SECONDS', 3);
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 const CONNECTIONS = Math.round(num('BENCH_CONNECTIONS', 50));
 const MAX_REQUESTS = Math.round(num('BENCH_MAX_REQUESTS', 200_000));
+const THREADS = Math.round(num('BENCH_CLIENT_THREADS', 4));
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const PASSWORD = 'bench-demo-pass';
 const ACCOUNT = 'demo8'; // sees every home, may use the bed board and the fee screens
@@ -57,7 +60,7 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
   });
 }
 // every phase is bounded, so this only fires when a server hangs
-const cases = 3;
+const cases = CASES.length;
 const budgetMs = (ENGINES.length * (cases * 2 * (SECONDS + WARMUP + 15)) + 240) * 1000;
 const watchdog = setTimeout(() => {
   log('bench: out of time, cleaning up');
@@ -192,20 +195,24 @@ async function benchEngine(engine) {
   const barePort = Number((await bare.waitFor(/listening (\d+)/, 30_000, 'the bare route'))[1]);
 
   const rows = [];
-  for (const c of caseList(setup, headers)) {
+  const shared = { ...setup, cookie, oursPort };
+  for (const c of CASES) {
     const pair = {};
-    for (const [side, port, spec] of [
-      ['ours', oursPort, c.ours],
-      ['bare', barePort, c.bare],
+    for (const [side, port] of [
+      ['ours', oursPort],
+      ['bare', barePort],
     ]) {
       log(`${engine}: ${c.name}, ${side}`);
       pair[side] = await load({
         port,
+        threads: THREADS,
         connections: CONNECTIONS,
         seconds: SECONDS,
         warmupSeconds: WARMUP,
         maxRequests: MAX_REQUESTS,
-        ...spec,
+        caseId: c.id,
+        side,
+        setup: shared,
       });
     }
     rows.push({ name: c.name, ...pair });
@@ -255,78 +262,10 @@ async function prepare(ask) {
     const { userId, period } = targets[w % targets.length];
     return { userId, periodId: period.id, start: period.start_time, end: period.expect_time, recFen: 0, stale: true };
   });
-  const refresh = async (p) => {
-    const periods = (await ask('admin/GetAllNurseMonth', { user_id: p.userId, company_id: home.id })).data;
-    p.recFen = Math.round(Number(periods.find((x) => x.id === p.periodId).rec_price) * 100);
-    p.stale = false;
-  };
   const note =
     `home ${home.id} (${home.beds} beds); reads rotate over ${elders.length} elders; ` +
     `payments of 0.01 for goods, ${new Set(targets.map((t) => t.period.id)).size} periods for ${CONNECTIONS} connections`;
-  return { home: home.id, elders, payers, refresh, note };
-}
-
-function caseList(setup, headers) {
-  const { home, elders, payers, refresh } = setup;
-  const rotate = { i: 0 };
-  const nextElder = () => elders[rotate.i++ % elders.length];
-  const board = { company_id: home, page: 1, num: 14 };
-
-  // a goods payment of one fen: accepted in any period not settled, and it moves rec_price on
-  const payment = async (w) => {
-    const p = payers[w];
-    if (p.stale) await refresh(p);
-    const amount = '0.01';
-    return {
-      user_id: p.userId,
-      checkin_id: p.periodId,
-      t_type: 'g',
-      rec_price: (p.recFen / 100).toFixed(2),
-      create_time: `${p.start} 09:05:00`,
-      valid_start_date: p.start,
-      valid_end_date: p.end,
-      goods_price: amount,
-      total: amount,
-      cash_pay: amount,
-      company_id: home,
-    };
-  };
-  const paid = (w, ok) => {
-    if (ok) payers[w].recFen += 1;
-    // another connection paid the same period (or it was refused): read it again before the next one
-    else payers[w].stale = true;
-    return ok;
-  };
-  const ours = (name, fields) => async (w) => ({
-    path: `/admin/${name}`,
-    fields: { ...(typeof fields === 'function' ? await fields(w) : fields), source: 'app' },
-    headers,
-  });
-  const bare = (route, fields) => async (w) => ({
-    path: `/${route}`,
-    fields: typeof fields === 'function' ? await fields(w) : fields,
-  });
-
-  return [
-    {
-      name: 'bed board, page of 14',
-      ours: {
-        next: ours('BerthRealTimeList', board),
-        accept: (r) => r.body?.code === 200 && r.body.data.length === 14,
-      },
-      bare: { next: bare('board', board), accept: (r) => r.status === 200 && r.body?.data?.length === 14 },
-    },
-    {
-      name: 'elder by id',
-      ours: { next: ours('GetUserById', () => ({ id: nextElder() })), accept: (r) => r.body?.code === 200 },
-      bare: { next: bare('elder', () => ({ id: nextElder() })), accept: (r) => r.body?.ok === true },
-    },
-    {
-      name: 'payment (write)',
-      ours: { next: ours('SaveNurse', payment), accept: (r, w) => paid(w, r.body?.code === 200) },
-      bare: { next: bare('pay', payment), accept: (r, w) => paid(w, r.body?.ok === true) },
-    },
-  ];
+  return { home: home.id, elders, payers, note };
 }
 
 // --- report ------------------------------------------------------------------
@@ -404,6 +343,11 @@ function printReport(results) {
     for (const row of r.rows) {
       for (const s of ['ours', 'bare']) {
         const x = row[s];
+        if (x.clientBusy > 0.9) {
+          out.push(
+            `  ${row.name}, ${s}: a load thread was busy ${f0(100 * x.clientBusy)}% of the time: the figure may be the generator's limit`,
+          );
+        }
         if (x.errors || x.succeeded < x.requests) {
           out.push(`  ${row.name}, ${s}: ${x.errors} errors; first failure: ${x.firstFailure}`);
         }
