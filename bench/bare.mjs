@@ -334,8 +334,8 @@ app.post('/pay', async (req) => {
       await t.run('UPDATE billing_period SET rec_price_fen = rec_price_fen + ? WHERE id = ?', [input.total, period.id]);
       const after = await t.one(periodSql, [period.id]);
       if (after.status !== DUE) return;
-      const { nursing_total } = await t.one(NURSING_PAID, [period.id]);
       const leaves = await t.all(LEAVES, [elder.id]);
+      const { nursing_total } = await t.one(NURSING_PAID, [period.id]);
       // the leave deduction is left out: the figure only decides the status, as in our handler
       const due =
         after.nurse_price_fen +
