@@ -13,6 +13,7 @@
 //   BENCH_ENGINES          which engines, comma separated (sqlite,postgres)
 //   BENCH_CLIENT_THREADS   threads of the load generator the connections are spread over (4)
 //   KESTROVA_BENCH_DATABASE_URL  an empty PostgreSQL database to use instead of a throwaway cluster
+//   KESTROVA_DEMO_PASSWORD the demo accounts' password (bench-demo-pass)
 import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -34,7 +35,8 @@ const CONNECTIONS = Math.round(num('BENCH_CONNECTIONS', 50));
 const MAX_REQUESTS = Math.round(num('BENCH_MAX_REQUESTS', 200_000));
 const THREADS = Math.round(num('BENCH_CLIENT_THREADS', 4));
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
-const PASSWORD = 'bench-demo-pass';
+// the demo accounts' password on the bench's database (the server's own setting, when given)
+const PASSWORD = process.env.KESTROVA_DEMO_PASSWORD || 'bench-demo-pass';
 const ACCOUNT = 'demo8'; // sees every home, may use the bed board and the fee screens
 const GOAL_RPS = 0.5;
 const GOAL_P99 = 1.5;
