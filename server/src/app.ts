@@ -19,8 +19,10 @@ import type { AnyEndpoint } from './http/table.js';
 import { trustProxyOption, type Settings } from './settings.js';
 
 export interface ServerDeps {
-  /** An open, migrated database; without one the server opens <dataDir>/kestrova.db and migrates it. */
+  /** An open, migrated database; without one the server opens the one of the settings and migrates it. */
   db?: Db;
+  /** The server closes the database it was given when it closes (after its own work on it has ended). */
+  closeDb?: boolean;
   /** Epoch ms; tests pass their own clock. */
   clock?: () => number;
   /** Fastify logger option (false in tests). */
@@ -41,7 +43,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
   });
-  if (ownDb) app.addHook('onClose', async () => db.close());
+  // registered first, so it runs once the hooks that still use the database have finished
+  if (ownDb || deps.closeDb) app.addHook('onClose', async () => db.close());
   // the OCR worker thread would keep the process alive
   app.addHook('onClose', async () => closeOcr());
 

@@ -16,8 +16,7 @@ async function main(): Promise<void> {
   const seed = await seedDemo(db, { password: settings.demoPassword, timezone: settings.timezone });
   if (seed.loaded) writeSeedNote(settings.dataDir, !!seed.generated);
 
-  const app = await buildServer(settings, { db });
-  app.addHook('onClose', async () => db.close());
+  const app = await buildServer(settings, { db, closeDb: true });
   await app.listen({ port: settings.port, host: settings.host });
 
   const port = (app.server.address() as { port: number }).port;

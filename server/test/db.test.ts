@@ -44,7 +44,7 @@ describe('database', () => {
 describe('demo data', () => {
   it('has a big home of 60 beds over several buildings, most of them taken', async () => {
     const [big] = await rows<{ company_id: number; beds: number; builds: number; taken: number }>(
-      `SELECT company_id, COUNT(*) AS beds, COUNT(DISTINCT build_id) AS builds, SUM(status <> 0) AS taken
+      `SELECT company_id, COUNT(*) AS beds, COUNT(DISTINCT build_id) AS builds, SUM(CASE WHEN status <> 0 THEN 1 ELSE 0 END) AS taken
          FROM berth WHERE is_temp = 0 GROUP BY company_id ORDER BY beds DESC`,
     );
     expect(big!.beds).toBeGreaterThanOrEqual(60);

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insert } from '../src/db/query.js';
+import { dateTimeText } from '../src/util/time.js';
 import { startServer, value, type Client, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -40,7 +42,7 @@ describe('building tree', () => {
     const t = await tree(manager);
     expect(t.map((b) => b.name)).toEqual(['一号楼', '二号楼', '康复楼', '未入住']);
     const elders = flat(t);
-    expect(elders.length).toBe(value(s.db, 'SELECT COUNT(*) FROM elder WHERE company_id = 1'));
+    expect(elders.length).toBe(await value(s.db, 'SELECT COUNT(*) FROM elder WHERE company_id = 1'));
     const first = t[0]!.child[0]!;
     expect(first.name).toBe('101');
     expect(first.child[0]).toMatchObject({
@@ -92,7 +94,9 @@ describe('elder search list', () => {
       expect(r.body.data.length).toBeLessThanOrEqual(10);
       seen.push(...r.body.data);
     }
-    expect(new Set(seen.map((e) => e.id)).size).toBe(value(s.db, 'SELECT COUNT(*) FROM elder WHERE company_id = 1'));
+    expect(new Set(seen.map((e) => e.id)).size).toBe(
+      await value(s.db, 'SELECT COUNT(*) FROM elder WHERE company_id = 1'),
+    );
     for (const e of seen) {
       expect(e.code).toBe(e.berth_code);
       expect(e.berth_id === '').toBe(e.berth_code === '');
@@ -128,7 +132,7 @@ describe('known elders for the admission form', () => {
   });
 
   it('gives one elder, and refuses one of a home the caller may not see', async () => {
-    const r = await nurse.post('/admin/GetUserById', { id: elderId('张富源') });
+    const r = await nurse.post('/admin/GetUserById', { id: await elderId('张富源') });
     expect(r.body.data).toMatchObject({
       name: '张富源',
       sex: '男',
@@ -137,54 +141,75 @@ describe('known elders for the admission form', () => {
       guarder: '张海军',
       guarder_mobile2: '',
     });
-    const otherHome = value<number>(s.db, 'SELECT id FROM elder WHERE company_id = 2 LIMIT 1');
+    const otherHome = await value<number>(s.db, 'SELECT id FROM elder WHERE company_id = 2 LIMIT 1');
     expect((await nurse.post('/admin/GetUserById', { id: otherHome })).body).toMatchObject({ code: 404 });
   });
 });
 
 describe('bindings to a nursing assistant', () => {
   const carerId = () => value<number>(s.db, "SELECT id FROM staff WHERE username = 'demo15'");
-  const bound = (userId: number) =>
-    value<number>(s.db, 'SELECT COUNT(*) FROM elder_carer WHERE admin_id = ? AND user_id = ?', carerId(), userId);
+  const bound = async (userId: number) =>
+    value<number>(s.db, 'SELECT COUNT(*) FROM elder_carer WHERE admin_id = ? AND user_id = ?', await carerId(), userId);
 
   it('binds and unbinds an elder to the session, and shows it in the tree', async () => {
-    const id = elderId('白玉珍');
-    expect((await carer.post('/admin/AddRelationUA', { admin_id: carerId(), user_id: id })).body.code).toBe(200);
-    expect(bound(id)).toBe(1);
+    const id = await elderId('白玉珍');
+    expect((await carer.post('/admin/AddRelationUA', { admin_id: await carerId(), user_id: id })).body.code).toBe(200);
+    expect(await bound(id)).toBe(1);
     expect(flat(await tree(carer, '白玉珍'))[0]!.is_bind_nurse_assistant).toBe(1);
     // binding twice is harmless
-    expect((await carer.post('/admin/AddRelationUA', { admin_id: carerId(), user_id: id })).body.code).toBe(200);
-    expect((await carer.post('/admin/DelRelationUA', { admin_id: carerId(), user_id: id })).body.code).toBe(200);
-    expect(bound(id)).toBe(0);
+    expect((await carer.post('/admin/AddRelationUA', { admin_id: await carerId(), user_id: id })).body.code).toBe(200);
+    expect((await carer.post('/admin/DelRelationUA', { admin_id: await carerId(), user_id: id })).body.code).toBe(200);
+    expect(await bound(id)).toBe(0);
+  });
+
+  it('lists a bound elder without a bed first, with empty bed texts', async () => {
+    const id = await elderId('白玉珍');
+    expect((await carer.post('/admin/AddRelationUA', { user_id: id })).body.code).toBe(200);
+    const list = (await carer.post('/admin/getSelfRelationUAList', { page: 1, num: 1000 })).body.data;
+    expect(list[0]).toEqual({
+      user_id: id,
+      name: '白玉珍',
+      berth_id: '',
+      berth_name: '',
+      berth_code: '',
+      build_name: '',
+      room_code: '',
+    });
+    expect(list.slice(1).every((e: { berth_id: unknown }) => typeof e.berth_id === 'number')).toBe(true);
+    expect((await carer.post('/admin/DelRelationUA', { user_id: id })).body.code).toBe(200);
   });
 
   it("refuses a nursing assistant changing someone else's bindings, allows the manager", async () => {
-    const id = elderId('张富源');
-    const managerId = value<number>(s.db, "SELECT id FROM staff WHERE username = 'demo8'");
+    const id = await elderId('张富源');
+    const managerId = await value<number>(s.db, "SELECT id FROM staff WHERE username = 'demo8'");
     const r = await carer.post('/admin/AddRelationUA', { admin_id: managerId, user_id: id });
     expect(r.body).toMatchObject({ code: 403, msg: '只能设置自己的绑定长者' });
-    expect((await manager.post('/admin/AddRelationUA', { admin_id: carerId(), user_id: id })).body.code).toBe(200);
-    expect(bound(id)).toBe(1);
-    expect((await manager.post('/admin/DelRelationUA', { admin_id: carerId(), user_id: id })).body.code).toBe(200);
-    expect(bound(id)).toBe(0);
+    expect((await manager.post('/admin/AddRelationUA', { admin_id: await carerId(), user_id: id })).body.code).toBe(
+      200,
+    );
+    expect(await bound(id)).toBe(1);
+    expect((await manager.post('/admin/DelRelationUA', { admin_id: await carerId(), user_id: id })).body.code).toBe(
+      200,
+    );
+    expect(await bound(id)).toBe(0);
     // the nurse's role has no binding screen
     expect((await nurse.post('/admin/AddRelationUA', { user_id: id })).body.code).toBe(403);
   });
 
   it('refuses an elder of a home the caller may not see', async () => {
-    const otherHome = value<number>(s.db, 'SELECT id FROM elder WHERE company_id = 2 LIMIT 1');
-    const r = await carer.post('/admin/AddRelationUA', { admin_id: carerId(), user_id: otherHome });
+    const otherHome = await value<number>(s.db, 'SELECT id FROM elder WHERE company_id = 2 LIMIT 1');
+    const r = await carer.post('/admin/AddRelationUA', { admin_id: await carerId(), user_id: otherHome });
     expect(r.body).toMatchObject({ code: 404 });
     // the manager sees that home, but the assistant does not work there
-    const m = await manager.post('/admin/AddRelationUA', { admin_id: carerId(), user_id: otherHome });
+    const m = await manager.post('/admin/AddRelationUA', { admin_id: await carerId(), user_id: otherHome });
     expect(m.body).toMatchObject({ result: 0, msg: '该员工不属于长者所在院区' });
   });
 });
 
 describe('outstanding fees and staff list', () => {
   it('reports unpaid stay fees of an admitted elder and nothing for a discharged one', async () => {
-    const admitted = value<number>(s.db, 'SELECT user_id FROM berth WHERE status = 2 AND company_id = 1 LIMIT 1');
-    const due = value<number>(
+    const admitted = await value<number>(s.db, 'SELECT user_id FROM berth WHERE status = 2 AND company_id = 1 LIMIT 1');
+    const due = await value<number>(
       s.db,
       `SELECT nurse_price_fen + deposit_fen + purchase_price_fen + other_price_fen
          FROM billing_period WHERE user_id = ? AND status = 0`,
@@ -192,24 +217,26 @@ describe('outstanding fees and staff list', () => {
     );
     const r = await clerk.post('/admin/SelUserBill', { user_id: admitted, company_id: 1 });
     expect(r.body.data).toEqual({ checkin: (due / 100).toFixed(2), drug: '0.00', goods: '0.00', project: '0.00' });
-    const gone = await clerk.post('/admin/SelUserBill', { user_id: elderId('白玉珍'), company_id: 1 });
+    const gone = await clerk.post('/admin/SelUserBill', { user_id: await elderId('白玉珍'), company_id: 1 });
     expect(gone.body.data).toEqual({ checkin: '0.00', drug: '0.00', goods: '0.00', project: '0.00' });
   });
 
   it('counts drugs handed out during the stay', async () => {
-    const userId = value<number>(
+    const userId = await value<number>(
       s.db,
       'SELECT user_id FROM berth WHERE status = 2 AND company_id = 1 AND user_id NOT IN (SELECT user_id FROM recipe) LIMIT 1',
     );
-    const recipe = s.db
-      .prepare(
-        `INSERT INTO recipe (code, company_id, user_id, user_name, step, create_time)
-         VALUES ('CF-TEST-1', 1, ?, '', 3, datetime('now', '+8 hours'))`,
-      )
-      .run(userId).lastInsertRowid;
-    s.db
-      .prepare("INSERT INTO recipe_line (recipe_id, drug_name, drug_price_fen, drug_num) VALUES (?, 'x', 1580, 2)")
-      .run(recipe);
+    const recipe = await insert(
+      s.db,
+      `INSERT INTO recipe (code, company_id, user_id, user_name, step, create_time)
+       VALUES ('CF-TEST-1', 1, ?, '', 3, ?)`,
+      userId,
+      dateTimeText(s.clock.now, s.settings.timezone),
+    );
+    await s.db.run(
+      "INSERT INTO recipe_line (recipe_id, drug_name, drug_price_fen, drug_num) VALUES (?, 'x', 1580, 2)",
+      recipe,
+    );
     const r = await clerk.post('/admin/SelUserBill', { user_id: userId, company_id: 1 });
     expect(r.body.data.drug).toBe('31.60');
   });

@@ -1,7 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addDays, periodEnd } from '../src/util/dates.js';
 import { buildServer } from '../src/app.js';
+import { scheduleBillingRun } from '../src/bills/billingRun.js';
 import { makeDuePeriods } from '../src/bills/periods.js';
+import { insert, type Db } from '../src/db/query.js';
+import { dateText } from '../src/util/time.js';
 import { startServer, value, type Client, type TestServer } from './helpers.js';
 import { admit, discharge, duePayment, fen, paidSummary, periods, type Admitted } from './money.js';
 
@@ -15,17 +19,20 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const today = () => value<string>(s.db, "SELECT date('now', '+8 hours')");
+const today = () => dateText(s.clock.now, s.settings.timezone);
 const bills = () => value<number>(s.db, 'SELECT COUNT(*) FROM bill');
 const periodStatus = (id: number) => value<number>(s.db, 'SELECT status FROM billing_period WHERE id = ?', id);
 
-function addLeave(userId: number, start: string, end: string) {
-  s.db
-    .prepare(
-      `INSERT INTO elder_leave (company_id, user_id, start_time, end_time, status, create_time)
-       VALUES (1, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, start, end, end === '' ? 0 : 1, `${start} 08:00:00`);
+async function addLeave(userId: number, start: string, end: string) {
+  await s.db.run(
+    `INSERT INTO elder_leave (company_id, user_id, start_time, end_time, status, create_time)
+     VALUES (1, ?, ?, ?, ?, ?)`,
+    userId,
+    start,
+    end,
+    end === '' ? 0 : 1,
+    `${start} 08:00:00`,
+  );
 }
 
 describe('billing periods', () => {
@@ -70,29 +77,30 @@ describe('billing periods', () => {
     // a stay kept from long ago with only its first period, as old data may hold it
     const legacy = await admit(s, clerk, today());
     const { userId, checkinId } = legacy;
-    s.db
-      .prepare("UPDATE checkin SET start_time = '1900-01-01', expect_time = '1900-01-31' WHERE id = ?")
-      .run(checkinId);
-    s.db
-      .prepare("UPDATE billing_period SET start_time = '1900-01-01', expect_time = '1900-01-31' WHERE checkin_id = ?")
-      .run(checkinId);
+    await s.db.run("UPDATE checkin SET start_time = '1900-01-01', expect_time = '1900-01-31' WHERE id = ?", checkinId);
+    await s.db.run(
+      "UPDATE billing_period SET start_time = '1900-01-01', expect_time = '1900-01-31' WHERE checkin_id = ?",
+      checkinId,
+    );
     const rows = () => value<number>(s.db, 'SELECT COUNT(*) FROM billing_period');
     const read = async () => [
       (await clerk.post('/admin/SelUserBill', { user_id: userId, company_id: 1 })).body,
       (await clerk.post('/admin/GetAllNurseMonth', { user_id: userId, company_id: 1 })).body,
     ];
-    const before = rows();
+    const before = await rows();
     const first = await read();
     expect(await read()).toEqual(first);
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
     expect(first[0].data.checkin).toBe('3000.00');
 
     // a server starting on this database runs the billing run once it is ready
     const restarted = await buildServer(s.settings, { db: s.db, logger: false, clock: () => s.clock.now });
     await restarted.ready();
     await restarted.close();
-    expect(value(s.db, 'SELECT COUNT(*) FROM billing_period WHERE checkin_id = ?', checkinId)).toBeGreaterThan(1500);
-    expect(makeDuePeriods(s.db, today(), `${today()} 00:10:00`)).toBe(0);
+    expect(await value(s.db, 'SELECT COUNT(*) FROM billing_period WHERE checkin_id = ?', checkinId)).toBeGreaterThan(
+      1500,
+    );
+    expect(await makeDuePeriods(s.db, today(), `${today()} 00:10:00`)).toBe(0);
     const caught = await read();
     expect(await read()).toEqual(caught);
     const list = caught[1].data as { start_time: string; expect_time: string }[];
@@ -100,6 +108,37 @@ describe('billing periods', () => {
     expect(list.at(-1)!.start_time <= today() && today() <= list.at(-1)!.expect_time).toBe(true);
     expect(fen(caught[0].data.checkin)).toBe(list.length * 300000);
     await discharge(clerk, legacy, `${today()} 10:00:00`);
+  });
+
+  it('skips a tick while a billing run is still going, and closes only once it ended', async () => {
+    // a database whose runs after the first hang until released
+    let runs = 0;
+    let release!: () => void;
+    const hung = new Promise<void>((r) => (release = r));
+    const db = {
+      tx: async () => {
+        if (++runs > 1) await hung;
+        return 0;
+      },
+    } as unknown as Db;
+    const app = Fastify({ logger: false });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      scheduleBillingRun(app, { db, settings: s.settings, clock: () => s.clock.now }, 1000);
+      await app.ready();
+      expect(runs).toBe(1);
+      vi.advanceTimersByTime(5000);
+      expect(runs).toBe(2);
+      let closed = false;
+      const closing = app.close().then(() => (closed = true));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(closed).toBe(false);
+      release();
+      await closing;
+      expect(runs).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -126,14 +165,14 @@ describe('fee payment', () => {
       alipay_pay: '200.2',
     };
     expect((await clerk.post('/admin/SaveNurse', part)).body).toMatchObject({ code: 200, msg: '缴费成功' });
-    expect(periodStatus(april!.id)).toBe(0);
+    expect(await periodStatus(april!.id)).toBe(0);
 
     const rest = await duePayment(clerk, userId, (await periods(clerk, userId))[0]!);
     expect(rest).toMatchObject({ rec_price: '300.30', nurse_price: '2899.90', deposit: '799.80', total: '3700.00' });
     expect((await clerk.post('/admin/SaveNurse', { ...rest, goods_price: '50', drug_price: '20' })).body.code).toBe(
       200,
     );
-    expect(periodStatus(april!.id)).toBe(1);
+    expect(await periodStatus(april!.id)).toBe(1);
 
     const { data } = await paidSummary(clerk, userId, april!);
     expect(data.history).toEqual({
@@ -212,16 +251,17 @@ describe('fee payment', () => {
     const fields: Record<string, string | number> = { ...record };
     for (const [k, v] of Object.entries(over)) {
       if (v === '@other')
-        fields[k] = value<number>(s.db, 'SELECT id FROM billing_period WHERE user_id <> ? LIMIT 1', userId);
-      else if (v === '@elsewhere') fields[k] = value<number>(s.db, 'SELECT id FROM elder WHERE company_id = 2 LIMIT 1');
+        fields[k] = await value<number>(s.db, 'SELECT id FROM billing_period WHERE user_id <> ? LIMIT 1', userId);
+      else if (v === '@elsewhere')
+        fields[k] = await value<number>(s.db, 'SELECT id FROM elder WHERE company_id = 2 LIMIT 1');
       else if (typeof v === 'string' && v.startsWith('@total'))
         fields[k] = ((total + fen(v.slice(6))) / 100).toFixed(2);
       else fields[k] = v;
     }
-    const before = bills();
+    const before = await bills();
     const r = await (as === 'nurse' ? nurse : clerk).post('/admin/SaveNurse', fields);
     expect(r.body).toMatchObject({ result: 0, msg });
-    expect(bills()).toBe(before);
+    expect(await bills()).toBe(before);
     expect((await periods(clerk, userId))[0]).toMatchObject({ rec_price: '0.00', status: 0 });
   });
 
@@ -232,21 +272,22 @@ describe('fee payment', () => {
     expect((await clerk.post('/admin/SaveNurse', part)).body.code).toBe(200);
     // the phone saw no reply and the user taps again: the same record
     expect((await clerk.post('/admin/SaveNurse', part)).body.msg).toBe('该时段已有新的缴费记录，请刷新后重试');
-    expect(value(s.db, 'SELECT COUNT(*) FROM bill WHERE period_id = ?', april!.id)).toBe(1);
+    expect(await value(s.db, 'SELECT COUNT(*) FROM bill WHERE period_id = ?', april!.id)).toBe(1);
     expect((await periods(clerk, userId))[0]).toMatchObject({ rec_price: '500.00', status: 0 });
   });
 
-  it('takes only one of two identical payments sent at once', async () => {
+  it('takes only one of 50 identical payments sent at once', async () => {
     const { userId } = await admit(s, clerk, '2024-04-01');
     const [april] = await periods(clerk, userId);
     const record = await duePayment(clerk, userId, april!);
-    const replies = await Promise.all([
-      clerk.post('/admin/SaveNurse', record),
-      manager.post('/admin/SaveNurse', record),
-    ]);
-    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400]);
-    expect(replies.find((r) => r.body.code !== 200)!.body.msg).toBe('该时段已有新的缴费记录，请刷新后重试');
-    expect(value(s.db, 'SELECT COUNT(*) FROM bill WHERE period_id = ?', april!.id)).toBe(1);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, k) => (k % 2 ? manager : clerk).post('/admin/SaveNurse', record)),
+    );
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(
+      new Set(['该时段已有新的缴费记录，请刷新后重试']),
+    );
+    expect(await value(s.db, 'SELECT COUNT(*) FROM bill WHERE period_id = ?', april!.id)).toBe(1);
     expect((await periods(clerk, userId))[0]!.rec_price).toBe('3000.00');
   });
 });
@@ -271,7 +312,7 @@ describe('what a period charges', () => {
   ])('deducts %s', async (_case, start, nurse, leaves, charge) => {
     const admitted = await admit(s, clerk, start, { nurse });
     const { userId } = admitted;
-    for (const [a, b] of leaves) addLeave(userId, a, b);
+    for (const [a, b] of leaves) await addLeave(userId, a, b);
     const [first] = await periods(clerk, userId);
     const r = await paidSummary(clerk, userId, first!);
     expect(r.result).toBe(1);
@@ -280,7 +321,7 @@ describe('what a period charges', () => {
     const pay = await duePayment(clerk, userId, first!);
     expect(pay.leave_price).toBe(charge === '0.00' ? '0.00' : `-${charge}`);
     expect((await clerk.post('/admin/SaveNurse', pay)).body.code).toBe(200);
-    expect(periodStatus(first!.id)).toBe(1);
+    expect(await periodStatus(first!.id)).toBe(1);
     expect((await paidSummary(clerk, userId, first!)).data.history.leave_price).toBe(pay.leave_price);
     await discharge(clerk, admitted, `${first!.expect_time} 10:00:00`);
   });
@@ -288,22 +329,26 @@ describe('what a period charges', () => {
   it('counts the goods and drugs taken within the period', async () => {
     const admitted = await admit(s, clerk, '2024-04-01');
     const { userId } = admitted;
-    const charge = s.db.prepare(
-      `INSERT INTO charge (company_id, user_id, kind, title, price_fen, number, create_time) VALUES (1, ?, ?, ?, ?, ?, ?)`,
+    const charge = (...row: unknown[]) =>
+      s.db.run(
+        `INSERT INTO charge (company_id, user_id, kind, title, price_fen, number, create_time)
+         VALUES (1, ?, ?, ?, ?, ?, ?)`,
+        ...row,
+      );
+    await charge(userId, 'g', '成人纸尿裤', 6800, 2, '2024-04-03 15:00:00');
+    await charge(userId, 'g', '湿巾', 1290, 1, '2024-05-03 15:00:00'); // next period
+    await charge(userId, 'p', '理发', 2000, 1, '2024-04-05 14:00:00');
+    const recipe = await insert(
+      s.db,
+      `INSERT INTO recipe (code, company_id, user_id, user_name, step, collect_time, create_time)
+       VALUES ('CF-FEES-1', 1, ?, '', 3, '2024-04-20 10:00:00', '2024-04-19 10:00:00')`,
+      userId,
     );
-    charge.run(userId, 'g', '成人纸尿裤', 6800, 2, '2024-04-03 15:00:00');
-    charge.run(userId, 'g', '湿巾', 1290, 1, '2024-05-03 15:00:00'); // next period
-    charge.run(userId, 'p', '理发', 2000, 1, '2024-04-05 14:00:00');
-    const recipe = s.db
-      .prepare(
-        `INSERT INTO recipe (code, company_id, user_id, user_name, step, collect_time, create_time)
-         VALUES ('CF-FEES-1', 1, ?, '', 3, '2024-04-20 10:00:00', '2024-04-19 10:00:00')`,
-      )
-      .run(userId).lastInsertRowid;
-    s.db
-      .prepare("INSERT INTO recipe_line (recipe_id, drug_name, drug_price_fen, drug_num) VALUES (?, '开塞露', 450, 3)")
-      .run(recipe);
-    addLeave(userId, '2024-04-10', '2024-04-11');
+    await s.db.run(
+      "INSERT INTO recipe_line (recipe_id, drug_name, drug_price_fen, drug_num) VALUES (?, '开塞露', 450, 3)",
+      recipe,
+    );
+    await addLeave(userId, '2024-04-10', '2024-04-11');
 
     const [april] = await periods(clerk, userId);
     expect((await paidSummary(clerk, userId, april!)).data.current).toEqual({
@@ -343,7 +388,7 @@ describe('what a period charges', () => {
 describe('check-in information and leaves', () => {
   it('gives the stay as one flat record and the leaves at the top level', async () => {
     const { userId, checkinId, berthId } = await admit(s, clerk, '2024-04-01', { deposit: '300' });
-    addLeave(userId, '2024-04-10', '');
+    await addLeave(userId, '2024-04-10', '');
     const info = (await clerk.post('/admin/GetUserCheckinInfo', { id: userId })).body;
     expect(info.data).toMatchObject({
       id: checkinId,
@@ -361,7 +406,7 @@ describe('check-in information and leaves', () => {
     const list = (await clerk.post('/admin/GetPayList', { userid: userId })).body;
     expect(list.leave).toEqual([expect.objectContaining({ start_time: '2024-04-10', end_time: '' })]);
     expect((await clerk.post('/admin/GetUserCheckinInfo', {})).body.msg).toBe('请先选择长者');
-    const waiting = value<number>(s.db, "SELECT id FROM elder WHERE name = '张富源'");
+    const waiting = await value<number>(s.db, "SELECT id FROM elder WHERE name = '张富源'");
     expect((await clerk.post('/admin/GetUserCheckinInfo', { id: waiting })).body.msg).toBe('该长者没有入住记录');
   });
 });

@@ -155,7 +155,7 @@ describe('prescriptions', () => {
     expect(
       (await manager.post('/admin2/DrugOutCompanyRefuse', { code: b!.code, note: '家属要求换药' })).body.code,
     ).toBe(200);
-    expect(value(s.db, 'SELECT refuse_note FROM recipe WHERE code = ?', b!.code)).toBe('家属要求换药');
+    expect(await value(s.db, 'SELECT refuse_note FROM recipe WHERE code = ?', b!.code)).toBe('家属要求换药');
     expect((await consent.post('/admin2/DrugOutCompanyConfirm', { code: b!.code })).body.msg).toBe(
       '该处方已处理，不能重复操作',
     );
@@ -167,9 +167,13 @@ describe('prescriptions', () => {
     );
 
     expect((await nurse.post('/admin2/DrugOutNurseConfirm', { code: a!.code })).body.code).toBe(200);
-    expect(value(s.db, 'SELECT step FROM recipe WHERE code = ?', a!.code)).toBe(3);
+    expect(await value(s.db, 'SELECT step FROM recipe WHERE code = ?', a!.code)).toBe(3);
     expect(
-      value(s.db, "SELECT collect_time <> '' AND collect_admin_id IS NOT NULL FROM recipe WHERE code = ?", a!.code),
+      await value(
+        s.db,
+        "SELECT collect_time <> '' AND collect_admin_id IS NOT NULL FROM recipe WHERE code = ?",
+        a!.code,
+      ),
     ).toBe(1);
     expect((await nurse.post('/admin2/DrugOutNurseConfirm', { code: a!.code })).body.msg).toBe(
       '该处方已处理，不能重复操作',

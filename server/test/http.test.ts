@@ -4,13 +4,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { migrate } from '../src/db/migrate.js';
-import { openDb } from '../src/db/open.js';
+import { NO_LIMIT } from '../src/db/dialect.js';
 import { PUBLIC, SIGNED_IN } from '../src/http/access.js';
 import { ok } from '../src/http/envelope.js';
 import { paging, pageWindow } from '../src/http/paging.js';
 import { date, dateTime, int, money, month, optional, str } from '../src/http/schema.js';
 import { endpoint } from '../src/http/table.js';
 import { loadSettings } from '../src/settings.js';
+import { freshDatabase } from './engines.js';
 import { rawGet, startServer, type Client, type TestServer } from './helpers.js';
 
 // rows only this file mounts: a crash, and an echo of the schema helpers
@@ -143,11 +144,11 @@ describe('envelope and errors', () => {
   it.each([
     [
       { page: 1, num: 1000 },
-      { limit: -1, offset: 0 },
+      { limit: NO_LIMIT, offset: 0 },
     ],
     [
       { page: 1, num: 999999 },
-      { limit: -1, offset: 0 },
+      { limit: NO_LIMIT, offset: 0 },
     ],
     [
       { page: 2, num: 9999 },
@@ -157,7 +158,7 @@ describe('envelope and errors', () => {
       { page: 3, limit: 10 },
       { limit: 10, offset: 20 },
     ],
-    [{}, { limit: -1, offset: 0 }],
+    [{}, { limit: NO_LIMIT, offset: 0 }],
   ])('pages %j as %j', async (fields, window) => {
     const r = await manager.post('/admin/TestEcho', fields);
     expect(r.body.data.window).toEqual(window);
@@ -244,8 +245,9 @@ describe('the client address behind proxies', () => {
     ['two hops', '2', '10.0.0.9', '6.6.6.6, 203.0.113.5, 10.1.1.1', '203.0.113.5'],
   ])('%s', async (_case, setting, peer, forwarded, expected) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-proxy-'));
-    const db = openDb(dir);
-    migrate(db);
+    const fresh = await freshDatabase(undefined, dir);
+    const db = fresh.db;
+    await migrate(db);
     const settings = loadSettings({ KESTROVA_DATA_DIR: dir, KESTROVA_TRUST_PROXY: setting });
     const app = await buildServer(settings, { db, logger: false, extraEndpoints: [address] });
     try {
@@ -259,7 +261,7 @@ describe('the client address behind proxies', () => {
       expect(r.json().data).toBe(expected);
     } finally {
       await app.close();
-      db.close();
+      await fresh.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

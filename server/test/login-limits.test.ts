@@ -26,7 +26,7 @@ describe('login limits', () => {
     const msgs = await Promise.all(guesses);
     expect(tally(msgs)).toEqual({ wrong: s.settings.loginMaxFails, tooMany: 1000 - s.settings.loginMaxFails });
     expect(await last).toBe(TOO_MANY);
-    expect(value<number>(s.db, "SELECT COUNT(*) FROM login_attempt WHERE username = 'demo11'")).toBe(
+    expect(await value<number>(s.db, "SELECT COUNT(*) FROM login_attempt WHERE username = 'demo11'")).toBe(
       s.settings.loginMaxFails,
     );
     // the owner on another phone is not locked out
@@ -79,5 +79,13 @@ describe('login limits', () => {
     // accounts that signed in from there before are still let through
     await s.login('demo4', DEMO_PASSWORD, { 'x-forwarded-for': ip });
     await s.login('demo19', DEMO_PASSWORD, { 'x-forwarded-for': '10.6.0.2' });
+  });
+
+  it('stops one address at the same number of accounts when its guesses arrive at once', async () => {
+    const max = s.settings.loginMaxAccountsAddress;
+    const msgs = await Promise.all(
+      Array.from({ length: max + 100 }, (_, i) => attempt(`spray${i}`, 'bad', '10.7.0.1')),
+    );
+    expect(tally(msgs)).toEqual({ wrong: max, tooMany: 100 });
   });
 });

@@ -21,7 +21,7 @@ export async function admit(
   start: string,
   fees: { nurse?: string; deposit?: string; purchase?: string; other?: string } = {},
 ): Promise<Admitted> {
-  const berthId = value<number>(
+  const berthId = await value<number>(
     s.db,
     'SELECT id FROM berth WHERE company_id = 1 AND status = 0 AND is_temp = 0 ORDER BY id DESC LIMIT 1',
   );

@@ -38,16 +38,17 @@ describe('bed-correction messages', () => {
   const homeId = (title: string) => value<number>(s.db, 'SELECT id FROM home WHERE title = ?', title);
 
   it('follow the member across every home they see, whichever home is chosen, each naming its home', async () => {
-    const kangning = homeId('康宁颐养院');
-    const songhe = homeId('松鹤长者之家');
-    const bed = value<number>(s.db, 'SELECT id FROM berth WHERE company_id = ? ORDER BY id LIMIT 1', songhe);
-    const me = value<number>(s.db, "SELECT id FROM staff WHERE username = 'demo8'");
-    s.db
-      .prepare(
-        `INSERT INTO inform (company_id, admin_id, type, status, content, data, create_time)
-         VALUES (?, ?, 0, 0, '松鹤的床位', ?, '2000-01-01 08:00:00')`,
-      )
-      .run(songhe, me, JSON.stringify({ berth_id: bed }));
+    const kangning = await homeId('康宁颐养院');
+    const songhe = await homeId('松鹤长者之家');
+    const bed = await value<number>(s.db, 'SELECT id FROM berth WHERE company_id = ? ORDER BY id LIMIT 1', songhe);
+    const me = await value<number>(s.db, "SELECT id FROM staff WHERE username = 'demo8'");
+    await s.db.run(
+      `INSERT INTO inform (company_id, admin_id, type, status, content, data, create_time)
+       VALUES (?, ?, 0, 0, '松鹤的床位', ?, '2000-01-01 08:00:00')`,
+      songhe,
+      me,
+      JSON.stringify({ berth_id: bed }),
+    );
 
     const lists = [];
     for (const company_id of [kangning, songhe]) {
@@ -67,10 +68,10 @@ describe('bed-correction messages', () => {
     expect(JSON.parse(songheRow.data)).toEqual({ berth_id: bed });
 
     // a home taken away takes its messages with it
-    s.db.prepare('DELETE FROM staff_home WHERE admin_id = ? AND company_id = ?').run(me, songhe);
+    await s.db.run('DELETE FROM staff_home WHERE admin_id = ? AND company_id = ?', me, songhe);
     const after = (await manager.post('/admin/InformList', { type: 0 })).body.data as Row[];
     expect(after.some((m) => m.company_id === songhe)).toBe(false);
-    s.db.prepare('INSERT INTO staff_home (admin_id, company_id) VALUES (?, ?)').run(me, songhe);
+    await s.db.run('INSERT INTO staff_home (admin_id, company_id) VALUES (?, ?)', me, songhe);
   });
 
   it("are the recipient's own: a colleague of the same home sees none of them", async () => {
@@ -103,6 +104,15 @@ describe('staff QR code', () => {
     expect((await carer.post('/admin/QueryRecord', { qrcode_string: JSON.stringify(String(me)) })).body.result).toBe(1);
     expect((await carer.post('/admin/QueryRecord', { qrcode_string: String(me) })).body.result).toBe(0);
     expect((await manager.post('/admin/RecordStaffScan', { qrcode_string: '99999' })).body.msg).toBe('二维码无效');
+  });
+
+  it('tells only one of several polls at once about one scan', async () => {
+    const me = await value<number>(s.db, "SELECT id FROM staff WHERE username = 'demo15'");
+    expect((await manager.post('/admin/RecordStaffScan', { qrcode_string: String(me) })).body.result).toBe(1);
+    const polls = await Promise.all(
+      Array.from({ length: 8 }, () => carer.post('/admin/QueryRecord', { qrcode_string: String(me) })),
+    );
+    expect(polls.map((r) => r.body.result).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 1]);
   });
 });
 

@@ -23,7 +23,7 @@ describe('login', () => {
     expect(r.headers.get('access-control-expose-headers')).toContain('X-Set-Cookie');
     // the database keeps only a hash of the id
     const token = /kst_sid=([^;]+)/.exec(sc)![1]!;
-    expect(value<number>(s.db, 'SELECT COUNT(*) FROM session WHERE token_hash = ?', token)).toBe(0);
+    expect(await value<number>(s.db, 'SELECT COUNT(*) FROM session WHERE token_hash = ?', token)).toBe(0);
   });
 
   it('makes a new session at every login', async () => {
@@ -115,9 +115,9 @@ describe('session cookie', () => {
 
   it('ends when the staff member is set to left', async () => {
     const c = await s.login('demo21', DEMO_PASSWORD, from('10.5.0.1'));
-    s.db.prepare("UPDATE staff SET status = 0 WHERE username = 'demo21'").run();
+    await s.db.run("UPDATE staff SET status = 0 WHERE username = 'demo21'");
     expect((await c.post('/admin/getAdminCompanyList')).body.code).toBe(100001);
-    s.db.prepare("UPDATE staff SET status = 1 WHERE username = 'demo21'").run();
+    await s.db.run("UPDATE staff SET status = 1 WHERE username = 'demo21'");
   });
 
   it('logout ends the session and clears the cookie', async () => {
@@ -141,7 +141,7 @@ describe('changePassword', () => {
     const old = await s.post('/admin/login', { username: 'demo20', password: DEMO_PASSWORD }, from('10.7.0.3'));
     expect(old.body.msg).toBe('账号或密码错误');
     await s.login('demo20', 'new-secret-1', from('10.7.0.3'));
-    expect(value<string>(s.db, "SELECT password_hash FROM staff WHERE username = 'demo20'")).toMatch(
+    expect(await value<string>(s.db, "SELECT password_hash FROM staff WHERE username = 'demo20'")).toMatch(
       /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/,
     );
   });
@@ -164,15 +164,16 @@ describe('changePassword', () => {
 describe('changePassword under guessing', () => {
   it('counts parallel wrong guesses of the current password and then refuses even the right one', async () => {
     const c = await s.login('demo17', DEMO_PASSWORD, from('10.10.0.1'));
+    const tries = 1000;
     const guesses = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
+      Array.from({ length: tries }, (_, i) =>
         c.post('/admin/changePassword', { old_password: `guess-${i}`, password: 'taken-over-1' }),
       ),
     );
     const msgs = guesses.map((r) => r.body.msg);
     expect(msgs.filter((m) => m === '原密码错误')).toHaveLength(s.settings.loginMaxFailsAccount);
     expect(msgs.filter((m) => m === '原密码错误次数过多，请稍后再试')).toHaveLength(
-      12 - s.settings.loginMaxFailsAccount,
+      tries - s.settings.loginMaxFailsAccount,
     );
     const right = await c.post('/admin/changePassword', { old_password: DEMO_PASSWORD, password: 'taken-over-1' });
     expect(right.body).toMatchObject({ result: 0, data: 0, msg: '原密码错误次数过多，请稍后再试' });
@@ -190,12 +191,10 @@ describe('account deletion request', () => {
     const r = await c.post('/admin/ApplyAccountDeletion', { reason: '  换工作了 ' });
     expect(r.body).toMatchObject({ result: 1, msg: '提交申请成功' });
     expect((await c.post('/admin/ApplyAccountDeletion', {})).body.result).toBe(1);
-    const rows = s.db
-      .prepare(
-        `SELECT d.reason, d.status, d.create_time, d.company_id = a.company_id AS own_home
-           FROM account_deletion d JOIN staff a ON a.id = d.admin_id WHERE a.username = 'demo11' ORDER BY d.id`,
-      )
-      .all();
+    const rows = await s.db.all(
+      `SELECT d.reason, d.status, d.create_time, d.company_id = a.company_id AS own_home
+         FROM account_deletion d JOIN staff a ON a.id = d.admin_id WHERE a.username = 'demo11' ORDER BY d.id`,
+    );
     expect(rows).toEqual([
       {
         reason: '换工作了',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateText } from '../src/util/time.js';
 import { startServer, value, type Client, type TestServer } from './helpers.js';
 import { admit, discharge, duePayment, fen, periods } from './money.js';
 
@@ -11,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const today = () => value<string>(s.db, "SELECT date('now', '+8 hours')");
+const today = () => dateText(s.clock.now, s.settings.timezone);
 const elderId = (name: string) => value<number>(s.db, 'SELECT id FROM elder WHERE name = ?', name);
 const billStatus = (id: number) => value<number>(s.db, 'SELECT status FROM bill WHERE id = ?', id);
 
@@ -68,8 +69,8 @@ describe('settlement of a registered discharge', () => {
     expect(record.total_price).toBe('-3000');
     const r = await clerk.post('/admin/NewEndCheckin', record);
     expect(r.body).toMatchObject({ code: 200, msg: '结算成功' });
-    expect(billStatus(billId)).toBe(2);
-    expect(value(s.db, 'SELECT MIN(status) FROM billing_period WHERE checkin_id = ?', a.checkinId)).toBe(2);
+    expect(await billStatus(billId)).toBe(2);
+    expect(await value(s.db, 'SELECT MIN(status) FROM billing_period WHERE checkin_id = ?', a.checkinId)).toBe(2);
 
     const listed = (
       await clerk.post('/admin/PayListOnAll', { page: 1, num: 10, type: 1, company_id: 1, user_id: a.userId })
@@ -110,40 +111,59 @@ describe('settlement of a registered discharge', () => {
   ])('charges the days stayed: %s', async (_case, start, nurse, out, due, leave) => {
     const a = await admit(s, clerk, start, { nurse });
     if (leave) {
-      s.db
-        .prepare(
-          `INSERT INTO elder_leave (company_id, user_id, start_time, end_time, status, create_time)
-           VALUES (1, ?, ?, ?, 1, ?)`,
-        )
-        .run(a.userId, leave[0], leave[1], `${leave[0]} 08:00:00`);
+      await s.db.run(
+        `INSERT INTO elder_leave (company_id, user_id, start_time, end_time, status, create_time)
+         VALUES (1, ?, ?, ?, 1, ?)`,
+        a.userId,
+        leave[0],
+        leave[1],
+        `${leave[0]} 08:00:00`,
+      );
     }
     const billId = await discharge(clerk, a, `${out} 09:00:00`);
     expect((await clerk.post('/admin/GetBillById', { id: billId })).body.data.return.nurse_price).toBe(due);
   });
 
-  it('settles one of two settlements sent at once', async () => {
+  it('settles one of ten settlements sent at once', async () => {
     const a = await admit(s, clerk, '2024-04-01', { deposit: '500' });
     const billId = await discharge(clerk, a, '2024-04-05 09:00:00');
     const record = settled((await clerk.post('/admin/GetBillById', { id: billId })).body.data, '2024-04-05 12:00:00');
-    const replies = await Promise.all([
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, k) => (k % 2 ? manager : clerk).post('/admin/NewEndCheckin', record)),
+    );
+    const msgs = replies.map((r) => r.body.msg);
+    expect(msgs.filter((m) => m === '结算成功')).toHaveLength(1);
+    expect(msgs.filter((m) => m !== '结算成功').every((m) => m === '该退院已结算，不能重复结算')).toBe(true);
+  });
+
+  it('lets a payment and a settlement sent at once never both pass', async () => {
+    const a = await admit(s, clerk, '2024-04-01', { nurse: '3000' });
+    const [april] = await periods(clerk, a.userId);
+    const billId = await discharge(clerk, a, '2024-04-20 10:00:00');
+    const record = settled((await clerk.post('/admin/GetBillById', { id: billId })).body.data, '2024-04-20 16:00:00');
+    const payment = await duePayment(manager, a.userId, april!);
+    const [paid, settledReply] = await Promise.all([
+      manager.post('/admin/SaveNurse', payment),
       clerk.post('/admin/NewEndCheckin', record),
-      manager.post('/admin/NewEndCheckin', record),
     ]);
-    expect(replies.map((r) => r.body.msg).sort()).toEqual(['结算成功', '该退院已结算，不能重复结算'].sort());
+    // whichever came first, the other saw it: the settlement counted no payment it did not know of
+    expect(['缴费成功 / 该长者的缴费记录已有变动，请刷新后重新结算', '该时段已结清，不能再缴费 / 结算成功']).toContain(
+      `${paid.body.msg} / ${settledReply.body.msg}`,
+    );
   });
 
   it('refuses a discharge of a home the caller may not see, a bill that is no discharge and a total that does not add up', async () => {
-    const elsewhere = value<number>(s.db, 'SELECT id FROM bill WHERE type = 1 AND status = 1 AND company_id = 2');
+    const elsewhere = await value<number>(s.db, 'SELECT id FROM bill WHERE type = 1 AND status = 1 AND company_id = 2');
     expect((await clerk.post('/admin/GetBillById', { id: elsewhere })).body).toMatchObject({
       code: 403,
       msg: '没有权限访问该院区',
     });
     const bill = (await manager.post('/admin/GetBillById', { id: elsewhere })).body.data;
     // first period paid in full, discharged yesterday in the second: the whole stay's payments count
-    const paid = value<number>(
+    const paid = await value<number>(
       s.db,
       "SELECT SUM(total_price_fen - deposit_fen - purchase_price_fen) FROM bill WHERE type = 2 AND t_type = 'n' AND checkin_id = ?",
-      value<number>(s.db, 'SELECT checkin_id FROM bill WHERE id = ?', elsewhere),
+      await value<number>(s.db, 'SELECT checkin_id FROM bill WHERE id = ?', elsewhere),
     );
     expect(paid).toBeGreaterThan(0);
     expect(fen(bill.pay.nurse_price)).toBe(paid);
@@ -153,9 +173,9 @@ describe('settlement of a registered discharge', () => {
     expect((await manager.post('/admin/NewEndCheckin', { ...record, total_price: '1' })).body.msg).toBe(
       '结算合计与各项金额不符',
     );
-    expect(billStatus(elsewhere)).toBe(1);
+    expect(await billStatus(elsewhere)).toBe(1);
 
-    const payment = value<number>(s.db, 'SELECT id FROM bill WHERE type = 2 AND company_id = 1 LIMIT 1');
+    const payment = await value<number>(s.db, 'SELECT id FROM bill WHERE type = 2 AND company_id = 1 LIMIT 1');
     expect((await clerk.post('/admin/GetBillById', { id: payment })).body.msg).toBe('退院记录不存在');
     expect((await clerk.post('/admin/NewEndCheckin', { ...record, id: payment })).body.msg).toBe('退院记录不存在');
   });
@@ -193,7 +213,7 @@ describe('what a discharge owes', () => {
     expect((await clerk.post('/admin/NewEndCheckin', record)).body.code).toBe(200);
     // the settlement covered the whole stay: nothing of it stays open, and no more payments
     expect(
-      value(
+      await value(
         s.db,
         'SELECT MAX(status) = MIN(status) AND MIN(status) = 2 FROM billing_period WHERE checkin_id = ?',
         a.checkinId,
@@ -213,7 +233,7 @@ describe('what a discharge owes', () => {
     expect((await clerk.post('/admin/NewEndCheckin', stale)).body.msg).toBe(
       '该长者的缴费记录已有变动，请刷新后重新结算',
     );
-    expect(billStatus(billId)).toBe(1);
+    expect(await billStatus(billId)).toBe(1);
     const fresh = settled((await clerk.post('/admin/GetBillById', { id: billId })).body.data, '2024-04-20 16:00:00');
     // 20 days cost 2000 of the 3000 paid
     expect(fresh.total_price).toBe('-1000');
@@ -225,7 +245,7 @@ describe('what a discharge owes', () => {
     const billId = await discharge(clerk, a, '2024-04-05 09:00:00');
     const record = settled((await clerk.post('/admin/GetBillById', { id: billId })).body.data, '2024-03-31 16:00:00');
     expect((await clerk.post('/admin/NewEndCheckin', record)).body.msg).toBe('结算日期不能早于入住日期');
-    expect(billStatus(billId)).toBe(1);
+    expect(await billStatus(billId)).toBe(1);
   });
 });
 
@@ -255,8 +275,11 @@ describe('late entry', () => {
   }
 
   it('creates and settles the discharge of an elder who left without one, and lists it', async () => {
-    const userId = elderId('范德全');
-    const waiting = value<number>(s.db, 'SELECT id FROM bill WHERE type = 1 AND status = 1 AND company_id = 1 LIMIT 1');
+    const userId = await elderId('范德全');
+    const waiting = await value<number>(
+      s.db,
+      'SELECT id FROM bill WHERE type = 1 AND status = 1 AND company_id = 1 LIMIT 1',
+    );
     const { record, info } = await lateEntry(userId);
     // he left without paying his deposit: none can be paid back
     expect(info).toMatchObject({ user_id: userId, status: 2, deposit: '0.00' });
@@ -266,7 +289,7 @@ describe('late entry', () => {
     // the check-in information's id is the stay's: it must not pick an unrelated bill
     const r = await clerk.post('/admin/NewEndCheckin', { ...record, id: waiting });
     expect(r.body).toMatchObject({ code: 200, msg: '结算成功' });
-    expect(billStatus(waiting)).toBe(1);
+    expect(await billStatus(waiting)).toBe(1);
 
     const listed = (
       await clerk.post('/admin/PayListOnAll', { page: 1, num: 1000, type: 1, company_id: 1, user_id: userId })
@@ -289,15 +312,30 @@ describe('late entry', () => {
     const billId = await discharge(clerk, a, '2024-04-20 09:00:00');
     const { record } = await lateEntry(a.userId);
     expect((await clerk.post('/admin/NewEndCheckin', record)).body.code).toBe(200);
-    expect(billStatus(billId)).toBe(2);
-    expect(value(s.db, 'SELECT COUNT(*) FROM bill WHERE type = 1 AND user_id = ?', a.userId)).toBe(1);
+    expect(await billStatus(billId)).toBe(2);
+    expect(await value(s.db, 'SELECT COUNT(*) FROM bill WHERE type = 1 AND user_id = ?', a.userId)).toBe(1);
+  });
+
+  it('makes one discharge of five late entries sent at once', async () => {
+    const a = await admit(s, clerk, '2024-04-01');
+    await discharge(clerk, a, '2024-04-20 09:00:00');
+    // left without a discharge record, as old data may hold it
+    await s.db.run('DELETE FROM bill WHERE type = 1 AND checkin_id = ?', a.checkinId);
+    const { record } = await lateEntry(a.userId);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, k) => (k % 2 ? manager : clerk).post('/admin/NewEndCheckin', record)),
+    );
+    const msgs = replies.map((r) => r.body.msg);
+    expect(msgs.filter((m) => m === '结算成功')).toHaveLength(1);
+    expect(msgs.filter((m) => m !== '结算成功').every((m) => m === '该退院已结算，不能重复结算')).toBe(true);
+    expect(await value(s.db, 'SELECT COUNT(*) FROM bill WHERE type = 1 AND user_id = ?', a.userId)).toBe(1);
   });
 
   it('refuses an elder who still holds a bed or never stayed', async () => {
     const a = await admit(s, clerk, '2024-04-01');
     const { record } = await lateEntry(a.userId);
     expect((await clerk.post('/admin/NewEndCheckin', record)).body.msg).toBe('该长者仍在住，请先办理退院登记');
-    expect((await clerk.post('/admin/NewEndCheckin', { ...record, user_id: elderId('张富源') })).body.msg).toBe(
+    expect((await clerk.post('/admin/NewEndCheckin', { ...record, user_id: await elderId('张富源') })).body.msg).toBe(
       '该长者没有入住记录',
     );
     expect((await clerk.post('/admin/NewEndCheckin', { ...record, user_id: '' })).body.msg).toBe('请先选择长者');

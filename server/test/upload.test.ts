@@ -49,7 +49,7 @@ describe('upload', () => {
     const file: string = r.body.data.file;
     expect(file).toMatch(new RegExp(`^/uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`));
     expect(fs.readFileSync(path.join(s.settings.dataDir, file))).toEqual(bytes);
-    expect(value(s.db, 'SELECT mime FROM upload WHERE path = ?', file)).toBe(mime);
+    expect(await value(s.db, 'SELECT mime FROM upload WHERE path = ?', file)).toBe(mime);
 
     for (const url of [file, `/${file}`]) {
       const got = await rawGet(s.base, url);
@@ -93,11 +93,11 @@ describe('upload', () => {
       '图片已损坏，请重新选择',
     ],
   ])('refuses %s', async (_case, bytes, opts, msg) => {
-    const before = value<number>(s.db, 'SELECT COUNT(*) FROM upload');
+    const before = await value<number>(s.db, 'SELECT COUNT(*) FROM upload');
     const r = await upload(bytes, opts);
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ result: 0, msg });
-    expect(value<number>(s.db, 'SELECT COUNT(*) FROM upload')).toBe(before);
+    expect(await value<number>(s.db, 'SELECT COUNT(*) FROM upload')).toBe(before);
   });
 
   it('refuses a form post without a file', async () => {
@@ -209,7 +209,7 @@ describe('identity-card photos', () => {
     expect(read.body).toMatchObject({ result: 0, msg: '请上传JPG或PNG格式的身份证照片' });
     expect(fs.existsSync(path.join(s.settings.dataDir, mine))).toBe(false);
     expect((await rawGet(s.base, mine)).status).toBe(404);
-    expect(value(s.db, 'SELECT removed_time IS NOT NULL FROM upload WHERE path = ?', mine)).toBe(1);
+    expect(await value(s.db, 'SELECT removed_time IS NOT NULL FROM upload WHERE path = ?', mine)).toBe(1);
     expect((await nurse.post('/admin/idcardIdentify', { image: mine })).body.msg).toBe('照片不存在，请重新上传');
   });
 });

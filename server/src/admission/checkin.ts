@@ -2,7 +2,8 @@
 // its fees and its billing periods up to today's, in one transaction.
 import { bedFor, MSG_BED_TAKEN, takeBed } from '../beds/beds.js';
 import { ensurePeriods, stayById } from '../bills/periods.js';
-import { one, run, tx } from '../db/sql.js';
+import { isUniqueViolation } from '../db/dialect.js';
+import { insert, one, run, tx } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { id, optional, type Infer } from '../http/schema.js';
@@ -72,7 +73,24 @@ function person(input: CheckInInput, now: number): Person {
   return { name, sex: card.sex, birthday: card.birthday, idcard: card.id_card };
 }
 
-export function CheckInSave(ctx: Ctx<CheckInInput>) {
+const MSG_HOLDS_BED = '该长者已入住床位，请先换床或退院';
+const MSG_HAS_STAY = '该长者已有在住记录';
+
+/**
+ * A write that a UNIQUE index may refuse when a parallel admission of the same
+ * elder got there first (its checks passed before that admission committed):
+ * refused with the message the check gives.
+ */
+async function refusedAs<T>(msg: string, write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (e) {
+    if (isUniqueViolation(e)) throw fail.business(msg);
+    throw e;
+  }
+}
+
+export async function CheckInSave(ctx: Ctx<CheckInInput>) {
   const { db, staff, input } = ctx;
   const who = person(input, ctx.now);
   const today = ctx.today();
@@ -92,26 +110,29 @@ export function CheckInSave(ctx: Ctx<CheckInInput>) {
   }
   if (input.nurse_level === undefined) throw fail.invalid('请选择护理级别');
 
-  const bed = bedFor(db, staff, input.berth_id);
+  const bed = await bedFor(db, staff, input.berth_id);
   if (bed.status !== 0) throw fail.business(MSG_BED_TAKEN);
 
   const known = input.user_id;
   if (known !== undefined) {
-    const elder = one(db, `SELECT 1 FROM elder WHERE id = ? AND company_id ${SEEN_HOMES}`, known, staff.id);
+    const elder = await one(db, `SELECT 1 AS x FROM elder WHERE id = ? AND company_id ${SEEN_HOMES}`, known, staff.id);
     if (!elder) throw fail.notFound('长者不存在');
-    const held = one<{ id: number }>(db, 'SELECT id FROM berth WHERE user_id = ?', known);
-    if (held) throw fail.business('该长者已入住床位，请先换床或退院');
-    if (one(db, 'SELECT 1 FROM checkin WHERE user_id = ? AND status = 1', known)) {
-      throw fail.business('该长者已有在住记录');
+    const held = await one<{ id: number }>(db, 'SELECT id FROM berth WHERE user_id = ?', known);
+    if (held) throw fail.business(MSG_HOLDS_BED);
+    if (await one(db, 'SELECT 1 AS x FROM checkin WHERE user_id = ? AND status = 1', known)) {
+      throw fail.business(MSG_HAS_STAY);
     }
   }
+  const cardTaken =
+    known !== undefined ? '该身份证号码已属于其他长者' : '该身份证号码已有长者档案，请通过“搜索长者”选择';
   if (who.idcard !== '') {
-    const other = one<{ id: number }>(db, 'SELECT id FROM elder WHERE idcard = ? AND id <> ?', who.idcard, known ?? 0);
-    if (other) {
-      throw fail.business(
-        known !== undefined ? '该身份证号码已属于其他长者' : '该身份证号码已有长者档案，请通过“搜索长者”选择',
-      );
-    }
+    const other = await one<{ id: number }>(
+      db,
+      'SELECT id FROM elder WHERE idcard = ? AND id <> ?',
+      who.idcard,
+      known ?? 0,
+    );
+    if (other) throw fail.business(cardTaken);
   }
 
   const now = ctx.nowText();
@@ -130,36 +151,42 @@ export function CheckInSave(ctx: Ctx<CheckInInput>) {
     input.user_guarder_mobile3,
     input.user_guarder_mobile4,
   ];
-  const result = tx(db, () => {
+  const result = await tx(db, async (db) => {
     let userId: number;
     if (known === undefined) {
-      userId = Number(
-        run(
+      userId = await refusedAs(
+        cardTaken,
+        insert(
           db,
           `INSERT INTO elder (company_id, name, name_letter, sex, birthday, idcard, mobile, address,
                               guarder, guarder_mobile, guarder_mobile2, guarder_mobile3, guarder_mobile4, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           ...personal,
           now,
-        ).lastInsertRowid,
+        ),
       );
     } else {
       userId = known;
       // the form shows the known record; what was corrected there is kept, and the elder now lives in the bed's home
-      run(
-        db,
-        `UPDATE elder SET company_id = ?, name = ?, name_letter = ?, sex = ?, birthday = ?, idcard = ?, mobile = ?,
+      await refusedAs(
+        cardTaken,
+        run(
+          db,
+          `UPDATE elder SET company_id = ?, name = ?, name_letter = ?, sex = ?, birthday = ?, idcard = ?, mobile = ?,
                           address = ?, guarder = ?, guarder_mobile = ?, guarder_mobile2 = ?, guarder_mobile3 = ?,
                           guarder_mobile4 = ?, update_time = ?
           WHERE id = ?`,
-        ...personal,
-        now,
-        userId,
+          ...personal,
+          now,
+          userId,
+        ),
       );
     }
-    takeBed(db, bed.id, userId);
-    const checkinId = Number(
-      run(
+    // the index of one bed per elder refuses a known elder a parallel admission already seated
+    await refusedAs(MSG_HOLDS_BED, takeBed(db, bed.id, userId));
+    const checkinId = await refusedAs(
+      MSG_HAS_STAY,
+      insert(
         db,
         `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
                               nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, rec_mobile, rec_money_fen,
@@ -183,9 +210,9 @@ export function CheckInSave(ctx: Ctx<CheckInInput>) {
         staff.id,
         staff.real_name || staff.username,
         now,
-      ).lastInsertRowid,
+      ),
     );
-    run(
+    await run(
       db,
       `INSERT INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
                                    deposit_fen, purchase_price_fen, other_price_fen, status, create_time)
@@ -203,7 +230,7 @@ export function CheckInSave(ctx: Ctx<CheckInInput>) {
       now,
     );
     // an admission entered late owes every period since its start
-    ensurePeriods(db, stayById(db, checkinId)!, today, now);
+    await ensurePeriods(db, (await stayById(db, checkinId))!, today, now);
     return { user_id: userId, checkin_id: checkinId };
   });
   return ok(result, '入住成功');

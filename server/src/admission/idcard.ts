@@ -3,7 +3,7 @@
 // from the request reaches the file system unchecked.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { one, run } from '../db/sql.js';
+import { one, run } from '../db/query.js';
 import { uploadsDir } from '../files/upload.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
@@ -19,12 +19,12 @@ interface CardPhoto {
   file: string;
 }
 
-function cardPhoto(ctx: Ctx<{ image: string }>): CardPhoto {
+async function cardPhoto(ctx: Ctx<{ image: string }>): Promise<CardPhoto> {
   const m = UPLOAD_PATH.exec(ctx.input.image);
   if (!m) throw fail.invalid(MSG_NOT_UPLOAD);
   const [, month, name] = m;
   // only the caller's own upload: reading deletes it, and others' pictures are not theirs to read
-  const known = one(
+  const known = await one(
     ctx.db,
     'SELECT 1 FROM upload WHERE path = ? AND admin_id = ?',
     `/uploads/${month}/${name}`,
@@ -37,11 +37,16 @@ function cardPhoto(ctx: Ctx<{ image: string }>): CardPhoto {
 // The card photo serves the reading only; its row stays, for the upload quota.
 async function removePhoto(ctx: Ctx<unknown>, photo: CardPhoto): Promise<void> {
   await fs.rm(photo.file, { force: true });
-  run(ctx.db, 'UPDATE upload SET removed_time = ? WHERE path = ? AND removed_time IS NULL', ctx.nowText(), photo.path);
+  await run(
+    ctx.db,
+    'UPDATE upload SET removed_time = ? WHERE path = ? AND removed_time IS NULL',
+    ctx.nowText(),
+    photo.path,
+  );
 }
 
 export async function idcardIdentify(ctx: Ctx<{ image: string }>) {
-  const photo = cardPhoto(ctx);
+  const photo = await cardPhoto(ctx);
   let bytes: Buffer;
   try {
     bytes = await fs.readFile(photo.file);

@@ -1,6 +1,5 @@
 // One bed, looked up for a change: its home must be one the caller may see.
-import type { Db } from '../db/open.js';
-import { one, run } from '../db/sql.js';
+import { one, run, type Db } from '../db/query.js';
 import { fail } from '../http/envelope.js';
 import type { Staff } from '../http/session.js';
 import { canSeeHome } from '../homes/homes.js';
@@ -19,7 +18,7 @@ export interface BedRow {
 
 export const MSG_BED_TAKEN = '该床位已有人入住';
 
-export function findBed(db: Db, id: number): BedRow | undefined {
+export function findBed(db: Db, id: number): Promise<BedRow | undefined> {
   return one<BedRow>(
     db,
     `SELECT d.id, d.company_id, d.status, d.is_temp, d.is_leave, d.user_id,
@@ -31,10 +30,10 @@ export function findBed(db: Db, id: number): BedRow | undefined {
 }
 
 /** The bed, refused when unknown or in a home the staff member may not see. */
-export function bedFor(db: Db, staff: Staff, id: number): BedRow {
-  const bed = findBed(db, id);
+export async function bedFor(db: Db, staff: Staff, id: number): Promise<BedRow> {
+  const bed = await findBed(db, id);
   if (!bed) throw fail.notFound('床位不存在');
-  if (!canSeeHome(db, staff.id, bed.company_id)) throw fail.forbidden('没有权限访问该院区');
+  if (!(await canSeeHome(db, staff.id, bed.company_id))) throw fail.forbidden('没有权限访问该院区');
   return bed;
 }
 
@@ -42,8 +41,8 @@ export function bedFor(db: Db, staff: Staff, id: number): BedRow {
  * Puts an elder into an empty bed. Only one of two requests racing for the
  * same bed changes the row; the other is refused.
  */
-export function takeBed(db: Db, bedId: number, userId: number, isLeave = 0): void {
-  const res = run(
+export async function takeBed(db: Db, bedId: number, userId: number, isLeave = 0): Promise<void> {
+  const res = await run(
     db,
     `UPDATE berth SET user_id = ?, status = CASE is_temp WHEN 1 THEN 1 ELSE 2 END, is_leave = ?
       WHERE id = ? AND status = 0`,
@@ -55,6 +54,8 @@ export function takeBed(db: Db, bedId: number, userId: number, isLeave = 0): voi
 }
 
 /** Empties the bed the elder holds (if any); true when one was freed. */
-export function freeBedOf(db: Db, userId: number): boolean {
-  return run(db, 'UPDATE berth SET user_id = NULL, status = 0, is_leave = 0 WHERE user_id = ?', userId).changes > 0;
+export async function freeBedOf(db: Db, userId: number): Promise<boolean> {
+  return (
+    (await run(db, 'UPDATE berth SET user_id = NULL, status = 0, is_leave = 0 WHERE user_id = ?', userId)).changes > 0
+  );
 }

@@ -1,7 +1,7 @@
 // The bed board of a home: rooms, beds with their state and occupant, and the
 // empty beds an occupant may move to.
 import { contains, startsWith } from '../db/like.js';
-import { all, one } from '../db/sql.js';
+import { all, NO_LIMIT, one, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
@@ -11,14 +11,16 @@ import { BERTH_CODE_SQL } from './names.js';
 export const BED_TYPE = { all: 0, empty: 5, occupied: 6 } as const;
 
 /** Board order: building, room, bed number. */
-export const BOARD_ORDER = 'b.sort, b.id, r.sort, r.code, CAST(d.code AS INTEGER), d.code, d.id';
+export function boardOrder(db: Db): string {
+  return `b.sort, b.id, r.sort, r.code, ${db.dialect.leadingInt('d.code')}, d.code, d.id`;
+}
 
 const BED_JOIN = `JOIN room r ON r.id = d.room_id
        JOIN building b ON b.id = d.build_id`;
 
-export function RoomList(ctx: Ctx<PageInput>) {
+export async function RoomList(ctx: Ctx<PageInput>) {
   const { limit, offset } = pageWindow(ctx.input);
-  const rows = all(
+  const rows = await all(
     ctx.db,
     `SELECT r.id, r.code, r.room_type, b.id AS build_id, b.name AS build_name
        FROM room r JOIN building b ON b.id = r.build_id
@@ -46,7 +48,7 @@ export interface BoardInput extends PageInput {
  * keyword matches the bed's building, room or code and the occupant's name or
  * pinyin initials.
  */
-export function BerthRealTimeList(ctx: Ctx<BoardInput>) {
+export async function BerthRealTimeList(ctx: Ctx<BoardInput>) {
   const { type, keyword, build_id, room_id, user_id, berth_id } = ctx.input;
   const k = keyword.replace(/\s+/g, '');
   const where = `d.company_id = ?
@@ -78,42 +80,46 @@ export function BerthRealTimeList(ctx: Ctx<BoardInput>) {
   const from = `FROM berth d
        ${BED_JOIN}
        LEFT JOIN elder e ON e.id = d.user_id`;
-  const total = one<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`, ...params)!.n;
+  const total = (await one<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`, ...params))!.n;
   const { limit, offset } = pageWindow(ctx.input);
-  const rows = all(
+  const rows = await all<{ user_id: number | null }>(
     ctx.db,
     `SELECT d.id, d.code, d.status, d.is_temp, d.is_leave,
             b.id AS build_id, b.name AS build_name, r.id AS room_id, r.code AS room_code, r.room_type,
             ${BERTH_CODE_SQL} AS berth_code,
-            COALESCE(e.id, '') AS user_id, COALESCE(e.name, '') AS user_name,
+            e.id AS user_id, COALESCE(e.name, '') AS user_name,
             COALESCE(e.guarder, '') AS guarder, COALESCE(e.guarder_mobile, '') AS guarder_mobile,
             COALESCE(e.guarder_mobile2, '') AS guarder_mobile2, COALESCE(e.guarder_mobile3, '') AS guarder_mobile3,
             COALESCE(e.guarder_mobile4, '') AS guarder_mobile4
        ${from}
       WHERE ${where}
-      ORDER BY ${BOARD_ORDER}
+      ORDER BY ${boardOrder(ctx.db)}
       LIMIT ? OFFSET ?`,
     ...params,
     limit,
     offset,
   );
   // one page holds everything when the size asks for all at once
-  const size = limit < 0 ? Math.max(total, 1) : Math.max(ctx.input.num ?? ctx.input.limit ?? 1, 1);
+  const size = limit === NO_LIMIT ? Math.max(total, 1) : Math.max(ctx.input.num ?? ctx.input.limit ?? 1, 1);
   const pages = Math.max(1, Math.ceil(total / size));
-  return ok(rows, '获取成功', { paginator: { current: ctx.input.page, pages, total } });
+  return ok(
+    rows.map((r) => ({ ...r, user_id: r.user_id ?? '' })),
+    '获取成功',
+    { paginator: { current: ctx.input.page, pages, total } },
+  );
 }
 
 /** The empty ordinary beds of the home: where a change of bed may go. */
-export function BerthList2(ctx: Ctx<PageInput>) {
+export async function BerthList2(ctx: Ctx<PageInput>) {
   const { limit, offset } = pageWindow(ctx.input);
-  const rows = all(
+  const rows = await all(
     ctx.db,
     `SELECT d.id, d.code, b.id AS build_id, b.name AS build_name, r.id AS room_id, r.code AS room_code,
             ${BERTH_CODE_SQL} AS berth_code
        FROM berth d
        ${BED_JOIN}
       WHERE d.company_id = ? AND d.status = 0 AND d.is_temp = 0
-      ORDER BY ${BOARD_ORDER}
+      ORDER BY ${boardOrder(ctx.db)}
       LIMIT ? OFFSET ?`,
     ctx.home(),
     limit,

@@ -1,27 +1,27 @@
 // Bed-error reports: a nursing assistant says a bed and its elder do not match;
 // the home's managers get a bed-correction message.
-import { one, run, tx } from '../db/sql.js';
+import { insert, one, tx } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { SEEN_HOMES } from '../homes/homes.js';
 import { INFORM_BED_CORRECTION, raiseInform } from '../notices/informs.js';
 import { homeManagers } from '../staff/login.js';
 
-export function AddUAErrorTip(ctx: Ctx<{ cont: string; user_id: number; berth_id: number }>) {
+export async function AddUAErrorTip(ctx: Ctx<{ cont: string; user_id: number; berth_id: number }>) {
   const { db } = ctx;
   const { cont, user_id, berth_id } = ctx.input;
-  const elder = one<{ company_id: number }>(
+  const elder = await one<{ company_id: number }>(
     db,
     `SELECT company_id FROM elder WHERE id = ? AND company_id ${SEEN_HOMES}`,
     user_id,
     ctx.staff.id,
   );
   if (!elder) throw fail.notFound('长者不存在');
-  const bed = one(db, 'SELECT 1 FROM berth WHERE id = ? AND company_id = ?', berth_id, elder.company_id);
+  const bed = await one(db, 'SELECT 1 AS x FROM berth WHERE id = ? AND company_id = ?', berth_id, elder.company_id);
   if (!bed) throw fail.notFound('床位不存在');
   const time = ctx.nowText();
-  tx(db, () => {
-    const report = run(
+  await tx(db, async (db) => {
+    const reportId = await insert(
       db,
       'INSERT INTO berth_error (company_id, user_id, berth_id, cont, admin_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
       elder.company_id,
@@ -31,14 +31,14 @@ export function AddUAErrorTip(ctx: Ctx<{ cont: string; user_id: number; berth_id
       ctx.staff.id,
       time,
     );
-    for (const managerId of homeManagers(db, elder.company_id)) {
-      raiseInform(db, {
+    for (const managerId of await homeManagers(db, elder.company_id)) {
+      await raiseInform(db, {
         homeId: elder.company_id,
         recipientId: managerId,
         type: INFORM_BED_CORRECTION,
         content: cont,
         data: { berth_id },
-        berthErrorId: Number(report.lastInsertRowid),
+        berthErrorId: reportId,
         createTime: time,
       });
     }

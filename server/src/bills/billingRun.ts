@@ -3,7 +3,7 @@
 // It runs when the server is ready and then every few minutes; a run that
 // finds every stay up to date writes nothing.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/open.js';
+import type { Db } from '../db/query.js';
 import type { Settings } from '../settings.js';
 import { dateText, dateTimeText } from '../util/time.js';
 import { makeDuePeriods } from './periods.js';
@@ -15,10 +15,10 @@ export function scheduleBillingRun(
   deps: { db: Db; settings: Settings; clock: () => number },
   everyMs = BILLING_RUN_EVERY_MS,
 ): void {
-  const runOnce = () => {
+  const runOnce = async () => {
     const now = deps.clock();
     try {
-      const made = makeDuePeriods(
+      const made = await makeDuePeriods(
         deps.db,
         dateText(now, deps.settings.timezone),
         dateTimeText(now, deps.settings.timezone),
@@ -29,11 +29,22 @@ export function scheduleBillingRun(
       app.log.error({ err }, 'billing run failed');
     }
   };
+  // the run going on, if any: a tick while it goes is skipped, and closing waits for it
+  let running: Promise<void> | null = null;
+  const start = () => {
+    running ??= runOnce().finally(() => {
+      running = null;
+    });
+    return running;
+  };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    runOnce();
-    timer = setInterval(runOnce, everyMs);
+    await start();
+    timer = setInterval(() => void start(), everyMs);
     timer.unref();
   });
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }

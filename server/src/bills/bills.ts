@@ -1,5 +1,5 @@
 // Bill records of a home, and the outstanding-fee summary of an elder.
-import { all, one } from '../db/sql.js';
+import { all, one } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
@@ -19,17 +19,17 @@ export interface BillListInput extends PageInput {
 }
 
 /** Bill records of the home, newest first; dates filter on the record's day. */
-export function PayListOnAll(ctx: Ctx<BillListInput>) {
+export async function PayListOnAll(ctx: Ctx<BillListInput>) {
   const { type, user_id, start_time, end_time } = ctx.input;
   const { limit, offset } = pageWindow(ctx.input);
-  const rows = all<Record<string, unknown>>(
+  const rows = await all<Record<string, unknown>>(
     ctx.db,
     `SELECT ${BILL_COLUMNS} FROM bill
       WHERE company_id = ?
-        AND (? IS NULL OR type = ?)
-        AND (? IS NULL OR user_id = ?)
-        AND (? IS NULL OR substr(create_time, 1, 10) >= ?)
-        AND (? IS NULL OR substr(create_time, 1, 10) <= ?)
+        AND (CAST(? AS INTEGER) IS NULL OR type = ?)
+        AND (CAST(? AS INTEGER) IS NULL OR user_id = ?)
+        AND (CAST(? AS TEXT) IS NULL OR substr(create_time, 1, 10) >= ?)
+        AND (CAST(? AS TEXT) IS NULL OR substr(create_time, 1, 10) <= ?)
       ORDER BY create_time DESC, id DESC
       LIMIT ? OFFSET ?`,
     ctx.home(),
@@ -54,12 +54,12 @@ export function PayListOnAll(ctx: Ctx<BillListInput>) {
  *   payments of that fee type.
  * A discharged elder owes nothing here: the discharge settlement closes the stay.
  */
-export function SelUserBill(ctx: Ctx<{ user_id: number }>) {
+export async function SelUserBill(ctx: Ctx<{ user_id: number }>) {
   const { db } = ctx;
   const userId = ctx.input.user_id;
-  const elder = one(db, 'SELECT 1 FROM elder WHERE id = ? AND company_id = ?', userId, ctx.home());
+  const elder = await one(db, 'SELECT 1 AS x FROM elder WHERE id = ? AND company_id = ?', userId, ctx.home());
   if (!elder) throw fail.notFound('长者不存在');
-  const stay = currentStay(db, userId);
+  const stay = await currentStay(db, userId);
   let checkin = 0;
   let drug = 0;
   let goods = 0;
@@ -67,15 +67,15 @@ export function SelUserBill(ctx: Ctx<{ user_id: number }>) {
   if (stay) {
     // a read: the periods up to today's were made by the admission and the billing run
     const today = ctx.today();
-    const leaves = leavesOf(db, userId);
-    for (const p of periodsOf(db, stay.id)) {
+    const leaves = await leavesOf(db, userId);
+    for (const p of await periodsOf(db, stay.id)) {
       if (p.status !== PERIOD_DUE) continue;
-      checkin += Math.max(0, nursingDue(p, leaves, today) - paidForPeriod(db, p.id).nursing_total);
+      checkin += Math.max(0, nursingDue(p, leaves, today) - (await paidForPeriod(db, p.id)).nursing_total);
     }
-    const paid = paidForStay(db, stay.id);
-    drug = Math.max(0, drugsFen(db, userId, stay.start_time) - paid.drug_price);
-    goods = Math.max(0, chargedFen(db, userId, 'g', stay.start_time) - paid.goods_price);
-    project = Math.max(0, chargedFen(db, userId, 'p', stay.start_time) - paid.project_price);
+    const paid = await paidForStay(db, stay.id);
+    drug = Math.max(0, (await drugsFen(db, userId, stay.start_time)) - paid.drug_price);
+    goods = Math.max(0, (await chargedFen(db, userId, 'g', stay.start_time)) - paid.goods_price);
+    project = Math.max(0, (await chargedFen(db, userId, 'p', stay.start_time)) - paid.project_price);
   }
   return ok(
     { checkin: yuanText(checkin), drug: yuanText(drug), goods: yuanText(goods), project: yuanText(project) },

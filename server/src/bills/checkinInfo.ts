@@ -11,11 +11,13 @@ import { lastStay } from './periods.js';
 
 const ZERO = yuanText(0);
 
-export function GetUserCheckinInfo(ctx: Ctx<{ id?: number | undefined }>) {
-  const elder = elderFor(ctx, ctx.input.id);
-  const stay = lastStay(ctx.db, elder.id);
+export async function GetUserCheckinInfo(ctx: Ctx<{ id?: number | undefined }>) {
+  const elder = await elderFor(ctx, ctx.input.id);
+  const stay = await lastStay(ctx.db, elder.id);
   if (!stay) throw fail.business('该长者没有入住记录');
-  const bed = bedOf(ctx.db, elder.id);
+  const bed = await bedOf(ctx.db, elder.id);
+  // after the discharge (late entry) only the deposit actually collected can be paid back
+  const deposit = stay.status === 1 ? stay.deposit_fen : (await paidForStay(ctx.db, stay.id)).deposit;
   return ok(
     {
       id: stay.id,
@@ -39,8 +41,7 @@ export function GetUserCheckinInfo(ctx: Ctx<{ id?: number | undefined }>) {
       out_time: stay.out_time,
       nurse_level: stay.nurse_level,
       nurse_price: yuanText(stay.nurse_price_fen),
-      // after the discharge (late entry) only the deposit actually collected can be paid back
-      deposit: yuanText(stay.status === 1 ? stay.deposit_fen : paidForStay(ctx.db, stay.id).deposit),
+      deposit: yuanText(deposit),
       purchase_price: yuanText(stay.purchase_price_fen),
       other_price: yuanText(stay.other_price_fen),
       air_condition_price: yuanText(stay.air_condition_price_fen),

@@ -1,7 +1,6 @@
 // The elder a money request is about, and what it was charged for: goods and
 // service items (charge rows) and drugs (lines of collected prescriptions).
-import type { Db } from '../db/open.js';
-import { one } from '../db/sql.js';
+import { one, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail } from '../http/envelope.js';
 import { canSeeHome } from '../homes/homes.js';
@@ -16,15 +15,15 @@ export interface Elder {
 }
 
 /** A known elder of a home the caller may see. */
-export function elderFor(ctx: Ctx<unknown>, userId: number | undefined): Elder {
+export async function elderFor(ctx: Ctx<unknown>, userId: number | undefined): Promise<Elder> {
   if (userId === undefined) throw fail.invalid('请先选择长者');
-  const elder = one<Elder>(ctx.db, 'SELECT id, name, mobile, idcard, company_id FROM elder WHERE id = ?', userId);
+  const elder = await one<Elder>(ctx.db, 'SELECT id, name, mobile, idcard, company_id FROM elder WHERE id = ?', userId);
   if (!elder) throw fail.notFound('长者不存在');
-  if (!canSeeHome(ctx.db, ctx.staff.id, elder.company_id)) throw fail.forbidden('没有权限访问该院区');
+  if (!(await canSeeHome(ctx.db, ctx.staff.id, elder.company_id))) throw fail.forbidden('没有权限访问该院区');
   return elder;
 }
 
-export function bedOf(db: Db, userId: number): { id: number; status: number } | undefined {
+export async function bedOf(db: Db, userId: number): Promise<{ id: number; status: number } | undefined> {
   return one(db, 'SELECT id, status FROM berth WHERE user_id = ?', userId);
 }
 
@@ -34,8 +33,14 @@ export const DRUG_DAY_SQL = "substr(COALESCE(NULLIF(p.collect_time, ''), p.creat
 const LAST_DAY = '9999-12-31';
 
 /** Service items (p) or goods (g) taken from..to (days, both counted), in fen. */
-export function chargedFen(db: Db, userId: number, kind: 'p' | 'g', from: string, to = LAST_DAY): number {
-  return one<{ fen: number }>(
+export async function chargedFen(
+  db: Db,
+  userId: number,
+  kind: 'p' | 'g',
+  from: string,
+  to = LAST_DAY,
+): Promise<number> {
+  const row = await one<{ fen: number }>(
     db,
     `SELECT COALESCE(SUM(price_fen * number), 0) AS fen FROM charge
       WHERE user_id = ? AND kind = ? AND substr(create_time, 1, 10) BETWEEN ? AND ?`,
@@ -43,12 +48,13 @@ export function chargedFen(db: Db, userId: number, kind: 'p' | 'g', from: string
     kind,
     from,
     to,
-  )!.fen;
+  );
+  return row!.fen;
 }
 
 /** Drugs handed out from..to, in fen. */
-export function drugsFen(db: Db, userId: number, from: string, to = LAST_DAY): number {
-  return one<{ fen: number }>(
+export async function drugsFen(db: Db, userId: number, from: string, to = LAST_DAY): Promise<number> {
+  const row = await one<{ fen: number }>(
     db,
     `SELECT COALESCE(SUM(l.drug_price_fen * l.drug_num), 0) AS fen
        FROM recipe p JOIN recipe_line l ON l.recipe_id = p.id
@@ -56,5 +62,6 @@ export function drugsFen(db: Db, userId: number, from: string, to = LAST_DAY): n
     userId,
     from,
     to,
-  )!.fen;
+  );
+  return row!.fen;
 }

@@ -1,7 +1,7 @@
 // The elder bill (olvu GetBillList): nursing payments, service items, leaves,
 // drugs handed out and goods taken, each newest first. Drug and goods lines
 // carry a numeric unit price and quantity (the screen multiplies them).
-import { all } from '../db/sql.js';
+import { all } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { ok } from '../http/envelope.js';
 import { STEP } from '../pharmacy/recipes.js';
@@ -23,18 +23,20 @@ interface PaymentRow {
   total_price_fen: number;
 }
 
-export function GetBillList(ctx: Ctx<{ user_id: number }>) {
+export async function GetBillList(ctx: Ctx<{ user_id: number }>) {
   const { db } = ctx;
-  const elder = elderFor(ctx, ctx.input.user_id);
+  const elder = await elderFor(ctx, ctx.input.user_id);
   const who = { user_name: elder.name, user_mobile: elder.mobile };
 
-  const checkin = all<PaymentRow>(
-    db,
-    `SELECT create_time, berth_code, valid_start_date, valid_end_date, nurse_level, nurse_price_fen, deposit_fen,
+  const checkin = (
+    await all<PaymentRow>(
+      db,
+      `SELECT create_time, berth_code, valid_start_date, valid_end_date, nurse_level, nurse_price_fen, deposit_fen,
             purchase_price_fen, other_price_fen, total_price_fen
        FROM bill WHERE user_id = ? AND type = ${BILL_PAYMENT} AND t_type = 'n'
       ORDER BY create_time DESC, id DESC`,
-    elder.id,
+      elder.id,
+    )
   ).map((p) => ({
     create_time: p.create_time,
     ...who,
@@ -58,13 +60,13 @@ export function GetBillList(ctx: Ctx<{ user_id: number }>) {
       kind,
     );
   // the screen shows a service item as one unit whose price is the whole charge
-  const project = charges('p').map((c) => ({
+  const project = (await charges('p')).map((c) => ({
     create_time: c.create_time,
     ...who,
     title: c.title,
     price: yuanText(c.price_fen * c.number),
   }));
-  const goods = charges('g').map((c) => ({
+  const goods = (await charges('g')).map((c) => ({
     create_time: c.create_time,
     ...who,
     title: c.title,
@@ -73,23 +75,23 @@ export function GetBillList(ctx: Ctx<{ user_id: number }>) {
   }));
 
   const today = ctx.today();
-  const leave = leavesOf(db, elder.id)
-    .reverse()
-    .map((l) => ({
-      create_time: l.create_time,
-      ...who,
-      start_time: l.start_time,
-      end_time: l.end_time,
-      dates: leaveDays(l, today),
-    }));
+  const leave = (await leavesOf(db, elder.id)).reverse().map((l) => ({
+    create_time: l.create_time,
+    ...who,
+    start_time: l.start_time,
+    end_time: l.end_time,
+    dates: leaveDays(l, today),
+  }));
 
-  const drug = all<{ day_time: string; drug_name: string; drug_price_fen: number; drug_num: number }>(
-    db,
-    `SELECT COALESCE(NULLIF(p.collect_time, ''), p.create_time) AS day_time, l.drug_name, l.drug_price_fen, l.drug_num
+  const drug = (
+    await all<{ day_time: string; drug_name: string; drug_price_fen: number; drug_num: number }>(
+      db,
+      `SELECT COALESCE(NULLIF(p.collect_time, ''), p.create_time) AS day_time, l.drug_name, l.drug_price_fen, l.drug_num
        FROM recipe p JOIN recipe_line l ON l.recipe_id = p.id
       WHERE p.user_id = ? AND p.step = ${STEP.collected}
       ORDER BY day_time DESC, p.id DESC, l.sort, l.id`,
-    elder.id,
+      elder.id,
+    )
   ).map((d) => ({
     create_time: d.day_time,
     ...who,

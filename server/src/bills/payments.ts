@@ -1,8 +1,7 @@
 // Fee payments: the periods of a stay, what one period charges and what was
 // paid for it, and the payment itself (SaveNurse). A payment is a bill record
 // of type 2 against one billing period (bill.period_id).
-import type { Db } from '../db/open.js';
-import { all, one, run, tx } from '../db/sql.js';
+import { all, one, run, tx, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { date, dateTime, id, int, oneOf, optional, type Field, type Infer } from '../http/schema.js';
@@ -77,18 +76,24 @@ const PAID_SUMS = `${n('nurse_price_fen')} AS nurse_price, ${n('deposit_fen')} A
   ${n('purchase_price_fen')} AS purchase_price, COALESCE(SUM(total_price_fen), 0) AS total,
   ${n('total_price_fen')} AS nursing_total`;
 
-export function paidForPeriod(db: Db, periodId: number): PaidSums {
-  return one<PaidSums>(db, `SELECT ${PAID_SUMS} FROM bill WHERE type = ${BILL_PAYMENT} AND period_id = ?`, periodId)!;
+export async function paidForPeriod(db: Db, periodId: number): Promise<PaidSums> {
+  const sums = await one<PaidSums>(
+    db,
+    `SELECT ${PAID_SUMS} FROM bill WHERE type = ${BILL_PAYMENT} AND period_id = ?`,
+    periodId,
+  );
+  return sums!;
 }
 
 /** Paid for the periods of a stay. */
-export function paidForStay(db: Db, stayId: number): PaidSums {
-  return one<PaidSums>(
+export async function paidForStay(db: Db, stayId: number): Promise<PaidSums> {
+  const sums = await one<PaidSums>(
     db,
     `SELECT ${PAID_SUMS} FROM bill
       WHERE type = ${BILL_PAYMENT} AND period_id IN (SELECT id FROM billing_period WHERE checkin_id = ?)`,
     stayId,
-  )!;
+  );
+  return sums!;
 }
 
 const asYuan = <T extends object>(o: T) =>
@@ -113,15 +118,15 @@ function periodReply(p: Period) {
 }
 
 /** The elder's payments (newest first) in data, the elder's leaves beside it in `leave`. */
-export function GetPayList(ctx: Ctx<{ userid: number }>) {
-  const elder = elderFor(ctx, ctx.input.userid);
-  const payments = all<Record<string, unknown>>(
+export async function GetPayList(ctx: Ctx<{ userid: number }>) {
+  const elder = await elderFor(ctx, ctx.input.userid);
+  const payments = await all<Record<string, unknown>>(
     ctx.db,
     `SELECT ${BILL_COLUMNS} FROM bill WHERE user_id = ? AND type = ${BILL_PAYMENT} ORDER BY create_time DESC, id DESC`,
     elder.id,
   );
   const today = ctx.today();
-  const leave = leavesOf(ctx.db, elder.id).map((l) => ({
+  const leave = (await leavesOf(ctx.db, elder.id)).map((l) => ({
     id: l.id,
     start_time: l.start_time,
     end_time: l.end_time,
@@ -136,12 +141,12 @@ export function GetPayList(ctx: Ctx<{ userid: number }>) {
  * made by the admission and the billing run (up to today's), or by the
  * discharge (up to its day).
  */
-export function GetAllNurseMonth(ctx: Ctx<{ user_id: number }>) {
+export async function GetAllNurseMonth(ctx: Ctx<{ user_id: number }>) {
   ctx.home(); // a home named in the request must be one the caller may see
-  const elder = elderFor(ctx, ctx.input.user_id);
-  const stay = lastStay(ctx.db, elder.id);
+  const elder = await elderFor(ctx, ctx.input.user_id);
+  const stay = await lastStay(ctx.db, elder.id);
   if (!stay) return ok([], '获取成功');
-  return ok(periodsOf(ctx.db, stay.id).map(periodReply), '获取成功');
+  return ok((await periodsOf(ctx.db, stay.id)).map(periodReply), '获取成功');
 }
 
 /**
@@ -149,10 +154,10 @@ export function GetAllNurseMonth(ctx: Ctx<{ user_id: number }>) {
  * and drugs taken in it, the leave deduction as a positive amount) and what was
  * paid for it (`history`: the payments' sums, the leave deduction negative).
  */
-export function GetUserPaidFeeByDate(ctx: Ctx<{ start_date: string; end_date: string; user_id: number }>) {
+export async function GetUserPaidFeeByDate(ctx: Ctx<{ start_date: string; end_date: string; user_id: number }>) {
   const { db, input } = ctx;
-  const elder = elderFor(ctx, input.user_id);
-  const period = one<Period>(
+  const elder = await elderFor(ctx, input.user_id);
+  const period = await one<Period>(
     db,
     `SELECT ${PERIOD_COLUMNS} FROM billing_period WHERE user_id = ? AND start_time = ? AND expect_time = ?
       ORDER BY id DESC LIMIT 1`,
@@ -167,11 +172,11 @@ export function GetUserPaidFeeByDate(ctx: Ctx<{ start_date: string; end_date: st
     purchase_price: period.purchase_price_fen,
     other_price: period.other_price_fen,
     air_condition_price: period.air_condition_price_fen,
-    goods_price: chargedFen(db, elder.id, 'g', period.start_time, period.expect_time),
-    drug_price: drugsFen(db, elder.id, period.start_time, period.expect_time),
-    leave_price: leaveCharge(period, leavesOf(db, elder.id), ctx.today()),
+    goods_price: await chargedFen(db, elder.id, 'g', period.start_time, period.expect_time),
+    drug_price: await drugsFen(db, elder.id, period.start_time, period.expect_time),
+    leave_price: leaveCharge(period, await leavesOf(db, elder.id), ctx.today()),
   };
-  const { nursing_total: _, ...history } = paidForPeriod(db, period.id);
+  const { nursing_total: _, ...history } = await paidForPeriod(db, period.id);
   return ok({ current: asYuan(current), history: asYuan(history) }, '获取成功');
 }
 
@@ -273,15 +278,16 @@ const INSERT_PAYMENT = `INSERT INTO bill (type, status, rec_price_fen, ${PAYMENT
  * period's paid sum grows, and a period still due is marked paid once its
  * nursing payments cover what it charges.
  */
-export function recordPayment(db: Db, p: Payment, today: string): void {
+export async function recordPayment(db: Db, p: Payment, today: string): Promise<void> {
   const periodId = Number(p.period_id);
   const total = Number(p.total_price_fen);
-  run(db, INSERT_PAYMENT, total, ...PAYMENT_COLUMNS.map((c) => p[c]));
-  run(db, 'UPDATE billing_period SET rec_price_fen = rec_price_fen + ? WHERE id = ?', total, periodId);
-  const period = periodById(db, periodId)!;
+  await run(db, INSERT_PAYMENT, total, ...PAYMENT_COLUMNS.map((c) => p[c]));
+  await run(db, 'UPDATE billing_period SET rec_price_fen = rec_price_fen + ? WHERE id = ?', total, periodId);
+  const period = (await periodById(db, periodId))!;
   if (period.status !== PERIOD_DUE) return;
-  if (paidForPeriod(db, periodId).nursing_total >= nursingDue(period, leavesOf(db, period.user_id), today)) {
-    run(db, 'UPDATE billing_period SET status = ? WHERE id = ?', PERIOD_PAID, periodId);
+  const due = nursingDue(period, await leavesOf(db, period.user_id), today);
+  if ((await paidForPeriod(db, periodId)).nursing_total >= due) {
+    await run(db, 'UPDATE billing_period SET status = ? WHERE id = ?', PERIOD_PAID, periodId);
   }
 }
 
@@ -289,11 +295,11 @@ export const MSG_SUM_MISMATCH = '缴费金额不等于总支付费用';
 export const MSG_STALE_PAYMENT = '该时段已有新的缴费记录，请刷新后重试';
 export const MSG_PERIOD_PAID = '该时段已缴清，不能再缴费';
 
-export function SaveNurse(ctx: Ctx<SaveNurseInput>) {
-  const { db, staff, input } = ctx;
+export async function SaveNurse(ctx: Ctx<SaveNurseInput>) {
+  const { staff, input } = ctx;
   ctx.home();
-  const elder = elderFor(ctx, input.user_id);
-  const period = periodById(db, input.checkin_id);
+  const elder = await elderFor(ctx, input.user_id);
+  const period = await periodById(ctx.db, input.checkin_id);
   if (!period || period.user_id !== elder.id) throw fail.notFound('缴费时段不存在');
   if (
     (input.valid_start_date !== undefined && input.valid_start_date !== period.start_time) ||
@@ -308,15 +314,21 @@ export function SaveNurse(ctx: Ctx<SaveNurseInput>) {
   const paid = input.wechat_pay + input.alipay_pay + input.union_pay + input.cash_pay;
   if (paid !== input.total) throw fail.business(MSG_SUM_MISMATCH);
   if (collected(input) !== input.total) throw fail.business('合计与各项费用之和不符');
-  const stay = stayById(db, period.checkin_id)!;
+  const stay = (await stayById(ctx.db, period.checkin_id))!;
 
-  tx(db, () => {
-    const fresh = periodById(db, period.id)!;
+  await tx(ctx.db, async (db) => {
+    // locked until COMMIT: parallel payments of the period check rec_price one after another
+    const fresh = (await one<Period>(
+      db,
+      `SELECT ${PERIOD_COLUMNS} FROM billing_period WHERE id = ?${db.dialect.forUpdate}`,
+      period.id,
+    ))!;
     if (fresh.status === PERIOD_FINISHED) throw fail.business('该时段已结清，不能再缴费');
     if (input.rec_price !== fresh.rec_price_fen) throw fail.business(MSG_STALE_PAYMENT);
     // goods, drugs and service items are charged apart from the period's fees
     if (fresh.status === PERIOD_PAID && input.t_type === 'n') throw fail.business(MSG_PERIOD_PAID);
-    recordPayment(
+    const bed = await bedOf(db, elder.id);
+    await recordPayment(
       db,
       {
         company_id: stay.company_id,
@@ -327,7 +339,7 @@ export function SaveNurse(ctx: Ctx<SaveNurseInput>) {
         user_name: elder.name,
         user_mobile: elder.mobile,
         user_idcard: elder.idcard,
-        berth_id: bedOf(db, elder.id)?.id ?? stay.berth_id,
+        berth_id: bed?.id ?? stay.berth_id,
         berth_code: period.berth_code || stay.berth_code,
         room_type: stay.room_type,
         nurse_level: input.nurse_level ?? stay.nurse_level,

@@ -5,8 +5,7 @@
 // ended and ends by the admission form's rule (periodEnd). The first period
 // carries the deposit and the purchase fee; later ones charge the monthly
 // fees (nursing, sundry, air-conditioning) only.
-import type { Db } from '../db/open.js';
-import { all, one, run, tx } from '../db/sql.js';
+import { all, one, run, tx, type Db } from '../db/query.js';
 import { addDays, daysBetween, daysInMonth, parseDate, periodEnd } from '../util/dates.js';
 import { divRound } from '../util/money.js';
 
@@ -69,16 +68,16 @@ const STAY_COLUMNS = `id, company_id, user_id, berth_id, berth_code, room_type, 
 export const PERIOD_COLUMNS = `id, checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
   deposit_fen, purchase_price_fen, other_price_fen, air_condition_price_fen, rec_price_fen, status, create_time`;
 
-export function stayById(db: Db, id: number): Stay | undefined {
+export async function stayById(db: Db, id: number): Promise<Stay | undefined> {
   return one<Stay>(db, `SELECT ${STAY_COLUMNS} FROM checkin WHERE id = ?`, id);
 }
 
-export function currentStay(db: Db, userId: number): Stay | undefined {
+export async function currentStay(db: Db, userId: number): Promise<Stay | undefined> {
   return one<Stay>(db, `SELECT ${STAY_COLUMNS} FROM checkin WHERE user_id = ? AND status = 1`, userId);
 }
 
 /** The elder's current stay, else the last one (a discharged elder). */
-export function lastStay(db: Db, userId: number): Stay | undefined {
+export async function lastStay(db: Db, userId: number): Promise<Stay | undefined> {
   return one<Stay>(
     db,
     `SELECT ${STAY_COLUMNS} FROM checkin WHERE user_id = ? ORDER BY status = 1 DESC, start_time DESC, id DESC LIMIT 1`,
@@ -86,7 +85,7 @@ export function lastStay(db: Db, userId: number): Stay | undefined {
   );
 }
 
-export function periodsOf(db: Db, stayId: number): Period[] {
+export async function periodsOf(db: Db, stayId: number): Promise<Period[]> {
   return all<Period>(
     db,
     `SELECT ${PERIOD_COLUMNS} FROM billing_period WHERE checkin_id = ? ORDER BY start_time`,
@@ -94,7 +93,7 @@ export function periodsOf(db: Db, stayId: number): Period[] {
   );
 }
 
-export function periodById(db: Db, id: number): Period | undefined {
+export async function periodById(db: Db, id: number): Promise<Period | undefined> {
   return one<Period>(db, `SELECT ${PERIOD_COLUMNS} FROM billing_period WHERE id = ?`, id);
 }
 
@@ -104,23 +103,26 @@ const MAX_PERIODS = 12 * 202;
 /**
  * Makes the periods that follow the stay's last one, up to the one holding
  * `until`. Periods follow from the stay's start alone, so making them again
- * changes nothing. A write: call it from a write path (admission, discharge,
- * settlement, the billing run), never from a read.
+ * changes nothing, and two writers making the same period make it once. A
+ * write: call it from a write path (admission, discharge, settlement, the
+ * billing run), never from a read. Returns how many periods it made.
  */
-export function ensurePeriods(db: Db, stay: Stay, until: string, now: string): void {
-  let last = one<{ start_time: string; expect_time: string }>(
+export async function ensurePeriods(db: Db, stay: Stay, until: string, now: string): Promise<number> {
+  let made = 0;
+  let last = await one<{ start_time: string; expect_time: string }>(
     db,
     'SELECT start_time, expect_time FROM billing_period WHERE checkin_id = ? ORDER BY start_time DESC LIMIT 1',
     stay.id,
   );
   if (!last) {
     // every admission makes its first period; this only mends an old record
-    run(
+    const res = await run(
       db,
       `INSERT INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
                                    deposit_fen, purchase_price_fen, other_price_fen, air_condition_price_fen, status,
                                    create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)
+       ON CONFLICT (checkin_id, start_time) DO NOTHING`,
       stay.id,
       stay.company_id,
       stay.user_id,
@@ -134,17 +136,19 @@ export function ensurePeriods(db: Db, stay: Stay, until: string, now: string): v
       stay.air_condition_price_fen,
       now,
     );
+    made += res.changes;
     last = { start_time: stay.start_time, expect_time: stay.expect_time };
   }
-  if (!parseDate(until) || !parseDate(last.expect_time)) return;
+  if (!parseDate(until) || !parseDate(last.expect_time)) return made;
   for (let n = 0; last.expect_time < until && n < MAX_PERIODS; n++) {
     const start = addDays(last.expect_time, 1);
     const end = periodEnd(start);
-    run(
+    const res = await run(
       db,
-      `INSERT OR IGNORE INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time,
-                                             nurse_price_fen, other_price_fen, air_condition_price_fen, status, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      `INSERT INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time,
+                                   nurse_price_fen, other_price_fen, air_condition_price_fen, status, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)
+       ON CONFLICT (checkin_id, start_time) DO NOTHING`,
       stay.id,
       stay.company_id,
       stay.user_id,
@@ -156,8 +160,10 @@ export function ensurePeriods(db: Db, stay: Stay, until: string, now: string): v
       stay.air_condition_price_fen,
       now,
     );
+    made += res.changes;
     last = { start_time: start, expect_time: end };
   }
+  return made;
 }
 
 /**
@@ -165,22 +171,26 @@ export function ensurePeriods(db: Db, stay: Stay, until: string, now: string): v
  * today, in one transaction. Stays already up to date cost one query each.
  * Returns how many periods it made.
  */
-export function makeDuePeriods(db: Db, today: string, now: string): number {
-  return tx(db, () => {
-    const behind = all<Stay>(
+export async function makeDuePeriods(db: Db, today: string, now: string): Promise<number> {
+  return tx(db, async (db) => {
+    const behind = await all<Stay>(
       db,
       `SELECT ${STAY_COLUMNS} FROM checkin c
         WHERE c.status = 1
           AND COALESCE((SELECT MAX(p.expect_time) FROM billing_period p WHERE p.checkin_id = c.id), '') < ?`,
       today,
     );
-    const before = one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM billing_period')!.n;
-    for (const stay of behind) ensurePeriods(db, stay, today, now);
-    return one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM billing_period')!.n - before;
+    // counted from the inserts themselves: a table count would take in other writers' periods
+    let made = 0;
+    for (const stay of behind) made += await ensurePeriods(db, stay, today, now);
+    return made;
   });
 }
 
-export function leavesOf(db: Db, userId: number): (Leave & { id: number; status: number; create_time: string })[] {
+export async function leavesOf(
+  db: Db,
+  userId: number,
+): Promise<(Leave & { id: number; status: number; create_time: string })[]> {
   return all(
     db,
     'SELECT id, start_time, end_time, status, create_time FROM elder_leave WHERE user_id = ? ORDER BY start_time, id',

@@ -1,6 +1,5 @@
 // Bill records: kinds, states, and the record as replies carry it.
-import type { Db } from '../db/open.js';
-import { run } from '../db/sql.js';
+import { insert, type Db } from '../db/query.js';
 import { yuanText } from '../util/money.js';
 
 /** bill.type */
@@ -46,33 +45,31 @@ export interface DischargeBill {
 }
 
 /** A discharge waiting for its settlement, dated at the discharge; its id. */
-export function insertDischargeBill(db: Db, b: DischargeBill): number {
-  return Number(
-    run(
-      db,
-      `INSERT INTO bill (company_id, type, status, t_type, user_id, checkin_id, period_id, out_time, user_name,
+export async function insertDischargeBill(db: Db, b: DischargeBill): Promise<number> {
+  return insert(
+    db,
+    `INSERT INTO bill (company_id, type, status, t_type, user_id, checkin_id, period_id, out_time, user_name,
                          user_mobile, user_idcard, berth_id, berth_code, room_type, nurse_level, admin_id, admin_name,
                          create_time, record_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      b.company_id,
-      BILL_DISCHARGE,
-      BILL_WAITING,
-      b.t_type,
-      b.user_id,
-      b.checkin_id,
-      b.period_id,
-      b.out_time,
-      b.user_name,
-      b.user_mobile,
-      b.user_idcard,
-      b.berth_id,
-      b.berth_code,
-      b.room_type,
-      b.nurse_level,
-      b.admin_id,
-      b.admin_name,
-      b.out_time,
-      b.record_time,
-    ).lastInsertRowid,
+    b.company_id,
+    BILL_DISCHARGE,
+    BILL_WAITING,
+    b.t_type,
+    b.user_id,
+    b.checkin_id,
+    b.period_id,
+    b.out_time,
+    b.user_name,
+    b.user_mobile,
+    b.user_idcard,
+    b.berth_id,
+    b.berth_code,
+    b.room_type,
+    b.nurse_level,
+    b.admin_id,
+    b.admin_name,
+    b.out_time,
+    b.record_time,
   );
 }

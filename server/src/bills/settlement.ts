@@ -1,8 +1,8 @@
 // Discharge settlement: the bill of a discharge with what the settlement
 // screen prefills (GetBillById), and its closing (NewEndCheckin), which also
 // takes the late entry of a discharge that was never registered.
-import type { Db } from '../db/open.js';
-import { one, run, tx } from '../db/sql.js';
+import { isUniqueViolation } from '../db/dialect.js';
+import { all, one, run, tx, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { dateTime, id, int, optional, str, type Infer } from '../http/schema.js';
@@ -51,13 +51,22 @@ interface Account {
   paid: PaidSums;
 }
 
-function stayAccount(db: Db, stayId: number, userId: number, outDate: string, today: string): Account {
-  const periods = periodsOf(db, stayId);
-  const leaves = leavesOf(db, userId);
+async function stayAccount(db: Db, stayId: number, userId: number, outDate: string, today: string): Promise<Account> {
+  const periods = await periodsOf(db, stayId);
+  const leaves = await leavesOf(db, userId);
   return {
     cost: periods.reduce((sum, p) => sum + stayCharge(p, leaves, outDate, today), 0),
-    paid: paidForStay(db, stayId),
+    paid: await paidForStay(db, stayId),
   };
+}
+
+/**
+ * Locks the periods of a stay until COMMIT, so that a payment and a settlement
+ * of the stay take turns: the settlement counts every payment made before it,
+ * and a payment after it finds its period closed.
+ */
+async function lockPeriods(db: Db, stayId: number): Promise<void> {
+  await all(db, `SELECT id FROM billing_period WHERE checkin_id = ? ORDER BY id${db.dialect.forUpdate}`, stayId);
 }
 
 const outDateOf = (bill: Pick<BillRow, 'out_time' | 'create_time'>) => (bill.out_time || bill.create_time).slice(0, 10);
@@ -74,14 +83,14 @@ const outDateOf = (bill: Pick<BillRow, 'out_time' | 'create_time'>) => (bill.out
  * pay.purchase_price as refunds, so its "合计" = cost - paid - deposit:
  * positive is owed by the elder, negative is paid back to the elder.
  */
-function prefill(db: Db, bill: BillRow, today: string) {
+async function prefill(db: Db, bill: BillRow, today: string) {
   if (bill.checkin_id === null) {
     return {
       return: { deposit: yuanText(0), nurse_price: yuanText(0) },
       pay: { nurse_price: yuanText(0), purchase_price: yuanText(0), other_price: yuanText(0) },
     };
   }
-  const { cost, paid } = stayAccount(db, bill.checkin_id, bill.user_id, outDateOf(bill), today);
+  const { cost, paid } = await stayAccount(db, bill.checkin_id, bill.user_id, outDateOf(bill), today);
   return {
     return: { deposit: yuanText(paid.deposit), nurse_price: yuanText(cost) },
     pay: {
@@ -107,7 +116,7 @@ function echoed(raw: unknown): Record<string, number | null> | null {
 }
 
 /** A prefill that no longer holds: the stay's payments or leaves changed since the screen loaded it. */
-function prefillChanged(ctx: Ctx<EndCheckinInput>, fresh: ReturnType<typeof prefill>): boolean {
+function prefillChanged(ctx: Ctx<EndCheckinInput>, fresh: Awaited<ReturnType<typeof prefill>>): boolean {
   for (const key of ['return', 'pay'] as const) {
     const sent = echoed(ctx.raw[key]);
     if (!sent) continue;
@@ -118,17 +127,17 @@ function prefillChanged(ctx: Ctx<EndCheckinInput>, fresh: ReturnType<typeof pref
   return false;
 }
 
-export function GetBillById(ctx: Ctx<{ id: number }>) {
+export async function GetBillById(ctx: Ctx<{ id: number }>) {
   const { db } = ctx;
-  const row = one<Record<string, unknown> & BillRow>(
+  const row = await one<Record<string, unknown> & BillRow>(
     db,
     `SELECT ${BILL_COLUMNS} FROM bill WHERE id = ? AND type = ${BILL_DISCHARGE}`,
     ctx.input.id,
   );
   if (!row) throw fail.notFound(MSG_NO_DISCHARGE);
-  if (!canSeeHome(db, ctx.staff.id, row.company_id)) throw fail.forbidden('没有权限访问该院区');
+  if (!(await canSeeHome(db, ctx.staff.id, row.company_id))) throw fail.forbidden('没有权限访问该院区');
   const data = billRecord(row);
-  if (row.status === BILL_WAITING) Object.assign(data, prefill(db, row, ctx.today()));
+  if (row.status === BILL_WAITING) Object.assign(data, await prefill(db, row, ctx.today()));
   return ok(data, '获取成功');
 }
 
@@ -159,18 +168,19 @@ export type EndCheckinInput = Infer<typeof endCheckinInput>;
  * periods it covers: every period of its stay, whose fees and payments the
  * prefill counted.
  */
-function settle(ctx: Ctx<EndCheckinInput>, billId: number, stay: Stay | undefined): void {
-  const { db, input } = ctx;
+async function settle(db: Db, ctx: Ctx<EndCheckinInput>, billId: number, stay: Stay | undefined): Promise<void> {
+  const { input } = ctx;
   if (stay && input.ty_time.slice(0, 10) < stay.start_time) throw fail.invalid('结算日期不能早于入住日期');
   // a deposit can only be paid back as far as it was collected
-  const held = stay ? paidForStay(db, stay.id).deposit : 0;
+  const held = stay ? (await paidForStay(db, stay.id)).deposit : 0;
   if (-input.deposit > held) throw fail.business(`退还押金不能超过已收押金 ${yuanText(held)} 元`);
-  const res = run(
+  // only a waiting discharge is settled: of parallel settlements one changes the row
+  const res = await run(
     db,
     `UPDATE bill SET status = ?, ty_time = ?, nurse_price_fen = ?, checkin_other_price_fen = ?, purchase_price_fen = ?,
                      deposit_fen = ?, rec_price_fen = ?, total_price_fen = ?, wechat_pay_fen = ?,
-                     remark = CASE WHEN ? = '' THEN remark ELSE ? END, financial_month = ?,
-                     ts_status = COALESCE(?, ts_status), settle_admin_id = ?
+                     remark = CASE WHEN CAST(? AS TEXT) = '' THEN remark ELSE ? END, financial_month = ?,
+                     ts_status = COALESCE(CAST(? AS INTEGER), ts_status), settle_admin_id = ?
       WHERE id = ? AND status = ?`,
     BILL_SETTLED,
     input.ty_time,
@@ -190,29 +200,31 @@ function settle(ctx: Ctx<EndCheckinInput>, billId: number, stay: Stay | undefine
     BILL_WAITING,
   );
   if (res.changes !== 1) throw fail.business(MSG_SETTLED);
-  if (stay) run(db, 'UPDATE billing_period SET status = ? WHERE checkin_id = ?', PERIOD_FINISHED, stay.id);
+  if (stay) await run(db, 'UPDATE billing_period SET status = ? WHERE checkin_id = ?', PERIOD_FINISHED, stay.id);
 }
 
 /** The settlement of a registered discharge: bill `id`, once, while it waits. */
-function settleRegistered(ctx: Ctx<EndCheckinInput>): void {
-  const { db, input } = ctx;
+async function settleRegistered(ctx: Ctx<EndCheckinInput>): Promise<void> {
+  const { input } = ctx;
   if (input.id === undefined) throw fail.invalid('缺少参数 id');
-  const bill = one<BillRow>(
-    db,
+  const bill = await one<BillRow>(
+    ctx.db,
     `SELECT id, company_id, user_id, status, checkin_id, period_id, out_time, create_time
        FROM bill WHERE id = ? AND type = ?`,
     input.id,
     BILL_DISCHARGE,
   );
   if (!bill) throw fail.notFound(MSG_NO_DISCHARGE);
-  if (!canSeeHome(db, ctx.staff.id, bill.company_id)) throw fail.forbidden('没有权限访问该院区');
+  if (!(await canSeeHome(ctx.db, ctx.staff.id, bill.company_id))) throw fail.forbidden('没有权限访问该院区');
   if (input.user_id !== undefined && input.user_id !== bill.user_id) {
     throw fail.business('退院记录与长者不符，请刷新后重试');
   }
   if (bill.status !== BILL_WAITING) throw fail.business(MSG_SETTLED);
-  tx(db, () => {
-    if (prefillChanged(ctx, prefill(db, bill, ctx.today()))) throw fail.business(MSG_PREFILL_CHANGED);
-    settle(ctx, bill.id, bill.checkin_id === null ? undefined : stayById(db, bill.checkin_id));
+  const stayId = bill.checkin_id;
+  await tx(ctx.db, async (db) => {
+    if (stayId !== null) await lockPeriods(db, stayId);
+    if (prefillChanged(ctx, await prefill(db, bill, ctx.today()))) throw fail.business(MSG_PREFILL_CHANGED);
+    await settle(db, ctx, bill.id, stayId === null ? undefined : await stayById(db, stayId));
   });
 }
 
@@ -221,14 +233,16 @@ function settleRegistered(ctx: Ctx<EndCheckinInput>): void {
  * no bed. Its waiting discharge bill is settled; when the discharge was never
  * registered, the bill is made first. A stay is settled once.
  */
-function settleLate(ctx: Ctx<EndCheckinInput>): void {
-  const { db, staff, input } = ctx;
-  const elder = elderFor(ctx, input.user_id);
-  const stay = lastStay(db, elder.id);
+async function settleLate(ctx: Ctx<EndCheckinInput>): Promise<void> {
+  const { staff, input } = ctx;
+  const elder = await elderFor(ctx, input.user_id);
+  const stay = await lastStay(ctx.db, elder.id);
   if (!stay) throw fail.business('该长者没有入住记录');
-  if (bedOf(db, elder.id) || stay.status === 1) throw fail.business('该长者仍在住，请先办理退院登记');
-  tx(db, () => {
-    const found = one<{ id: number; status: number }>(
+  if ((await bedOf(ctx.db, elder.id)) || stay.status === 1) throw fail.business('该长者仍在住，请先办理退院登记');
+  await tx(ctx.db, async (db) => {
+    // late entries of one stay take turns: the second finds the first one's bill
+    await lockPeriods(db, stay.id);
+    const found = await one<{ id: number; status: number }>(
       db,
       'SELECT id, status FROM bill WHERE checkin_id = ? AND type = ?',
       stay.id,
@@ -239,15 +253,15 @@ function settleLate(ctx: Ctx<EndCheckinInput>): void {
     if (billId === undefined) {
       const outTime = stay.out_time || input.ty_time;
       const outDate = outTime.slice(0, 10);
-      ensurePeriods(db, stay, outDate, ctx.nowText());
-      const period = one<{ id: number }>(
+      await ensurePeriods(db, stay, outDate, ctx.nowText());
+      const period = await one<{ id: number }>(
         db,
         `SELECT id FROM billing_period WHERE checkin_id = ?
           ORDER BY start_time <= ? DESC, start_time DESC LIMIT 1`,
         stay.id,
         outDate,
       );
-      billId = insertDischargeBill(db, {
+      billId = await insertDischargeBill(db, {
         company_id: stay.company_id,
         t_type: 'n',
         user_id: elder.id,
@@ -264,9 +278,13 @@ function settleLate(ctx: Ctx<EndCheckinInput>): void {
         admin_id: staff.id,
         admin_name: staff.real_name || staff.username,
         record_time: ctx.nowText(),
+      }).catch((e: unknown) => {
+        // a stay that had no period to lock: the other late entry made the bill first
+        if (isUniqueViolation(e)) throw fail.business(MSG_SETTLED);
+        throw e;
       });
     }
-    settle(ctx, billId, stay);
+    await settle(db, ctx, billId, stay);
   });
 }
 
@@ -275,12 +293,12 @@ function settleLate(ctx: Ctx<EndCheckinInput>): void {
  * payment less refund, deposit the deposit paid back (negative), total_price the
  * whole settlement (positive owed by the elder, negative paid back to the elder).
  */
-export function NewEndCheckin(ctx: Ctx<EndCheckinInput>) {
+export async function NewEndCheckin(ctx: Ctx<EndCheckinInput>) {
   const i = ctx.input;
   if (i.total_price !== i.nurse_price + i.checkin_other_price + i.purchase_price + i.deposit) {
     throw fail.business('结算合计与各项金额不符');
   }
-  if (i.tj_time !== undefined) settleRegistered(ctx);
-  else settleLate(ctx);
+  if (i.tj_time !== undefined) await settleRegistered(ctx);
+  else await settleLate(ctx);
   return ok(null, '结算成功');
 }

@@ -3,11 +3,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export type Db = Database.Database;
-
 export const DB_FILE = 'kestrova.db';
 
-export function openDb(dataDir: string): Db {
+export function openDb(dataDir: string): Database.Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');

@@ -34,19 +34,6 @@ function sqliteConn(db: Database.Database): Conn {
   };
 }
 
-// The connection under each engine, for code not yet moved onto the async layer.
-const connections = new WeakMap<object, Database.Database>();
-
-/** The better-sqlite3 connection under a SQLite engine, or undefined (PostgreSQL). */
-export function sqliteConnection(db: object): Database.Database | undefined {
-  // a transaction's handle: the engine at the root of its scopes
-  for (let h: object | null | undefined = db; h; h = (h as { parent?: object | null }).parent) {
-    const c = connections.get(h);
-    if (c) return c;
-  }
-  return undefined;
-}
-
 /** Wraps an open better-sqlite3 connection (settings as openDb makes them). */
 export function sqliteEngine(db: Database.Database): Db {
   const conn = sqliteConn(db);
@@ -68,7 +55,7 @@ export function sqliteEngine(db: Database.Database): Db {
       },
     };
   };
-  const engine = Scope.root({
+  return Scope.root({
     dialect: sqliteDialect,
     conn,
     begin,
@@ -77,8 +64,6 @@ export function sqliteEngine(db: Database.Database): Db {
       db.close();
     },
   });
-  connections.set(engine, db);
-  return engine;
 }
 
 /** Opens (creating when needed) the database file of a data folder. */

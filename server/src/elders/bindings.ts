@@ -1,6 +1,6 @@
 // Binding elders to a nursing assistant. The app names the staff member in
 // admin_id; a caller binds for itself, and only a manager may bind for others.
-import { one, run } from '../db/sql.js';
+import { one, run } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { canSeeHome, SEEN_HOMES } from '../homes/homes.js';
@@ -14,13 +14,13 @@ interface BindingInput {
 }
 
 /** The elder (in a home the caller may see) and the staff member whose binding changes. */
-function target(ctx: Ctx<BindingInput>): { carerId: number; userId: number } {
+async function target(ctx: Ctx<BindingInput>): Promise<{ carerId: number; userId: number }> {
   const { db, staff } = ctx;
   const carerId = ctx.input.admin_id ?? staff.id;
   if (carerId !== staff.id && !MANAGE_BINDINGS.includes(staff.roleid)) {
     throw fail.forbidden('只能设置自己的绑定长者');
   }
-  const elder = one<{ company_id: number }>(
+  const elder = await one<{ company_id: number }>(
     db,
     `SELECT company_id FROM elder WHERE id = ? AND company_id ${SEEN_HOMES}`,
     ctx.input.user_id,
@@ -28,18 +28,18 @@ function target(ctx: Ctx<BindingInput>): { carerId: number; userId: number } {
   );
   if (!elder) throw fail.notFound('长者不存在');
   if (carerId !== staff.id) {
-    const carer = one(db, 'SELECT 1 FROM staff WHERE id = ? AND status = 1', carerId);
+    const carer = await one(db, 'SELECT 1 AS x FROM staff WHERE id = ? AND status = 1', carerId);
     if (!carer) throw fail.notFound('员工不存在');
-    if (!canSeeHome(db, carerId, elder.company_id)) throw fail.business('该员工不属于长者所在院区');
+    if (!(await canSeeHome(db, carerId, elder.company_id))) throw fail.business('该员工不属于长者所在院区');
   }
   return { carerId, userId: ctx.input.user_id };
 }
 
-export function AddRelationUA(ctx: Ctx<BindingInput>) {
-  const { carerId, userId } = target(ctx);
-  run(
+export async function AddRelationUA(ctx: Ctx<BindingInput>) {
+  const { carerId, userId } = await target(ctx);
+  await run(
     ctx.db,
-    'INSERT OR IGNORE INTO elder_carer (admin_id, user_id, create_time) VALUES (?, ?, ?)',
+    'INSERT INTO elder_carer (admin_id, user_id, create_time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     carerId,
     userId,
     ctx.nowText(),
@@ -47,8 +47,8 @@ export function AddRelationUA(ctx: Ctx<BindingInput>) {
   return ok(null, '绑定成功');
 }
 
-export function DelRelationUA(ctx: Ctx<BindingInput>) {
-  const { carerId, userId } = target(ctx);
-  run(ctx.db, 'DELETE FROM elder_carer WHERE admin_id = ? AND user_id = ?', carerId, userId);
+export async function DelRelationUA(ctx: Ctx<BindingInput>) {
+  const { carerId, userId } = await target(ctx);
+  await run(ctx.db, 'DELETE FROM elder_carer WHERE admin_id = ? AND user_id = ?', carerId, userId);
   return ok(null, '解绑成功');
 }

@@ -1,16 +1,17 @@
 // Elders bound to a nursing assistant.
-import { all } from '../db/sql.js';
+import { all } from '../db/query.js';
 import { BERTH_CODE_SQL, BERTH_NAME_SQL } from '../beds/names.js';
 import type { Ctx } from '../http/context.js';
 import { ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
 
-export function getSelfRelationUAList(ctx: Ctx<PageInput>) {
+export async function getSelfRelationUAList(ctx: Ctx<PageInput>) {
   const { limit, offset } = pageWindow(ctx.input);
-  const rows = all(
+  // elders without a bed (NULL building) come first, on both engines
+  const rows = await all<{ berth_id: number | null }>(
     ctx.db,
     `SELECT e.id AS user_id, e.name,
-            COALESCE(d.id, '') AS berth_id,
+            d.id AS berth_id,
             COALESCE(${BERTH_NAME_SQL}, '') AS berth_name,
             COALESCE(${BERTH_CODE_SQL}, '') AS berth_code,
             COALESCE(b.name, '') AS build_name,
@@ -21,12 +22,15 @@ export function getSelfRelationUAList(ctx: Ctx<PageInput>) {
        LEFT JOIN room r ON r.id = d.room_id
        LEFT JOIN building b ON b.id = d.build_id
       WHERE c.admin_id = ? AND e.company_id = ?
-      ORDER BY b.sort, b.id, r.sort, r.code, d.code, e.id
+      ORDER BY b.sort NULLS FIRST, b.id, r.sort, r.code, d.code, e.id
       LIMIT ? OFFSET ?`,
     ctx.staff.id,
     ctx.home(),
     limit,
     offset,
   );
-  return ok(rows, '获取成功');
+  return ok(
+    rows.map((r) => ({ ...r, berth_id: r.berth_id ?? '' })),
+    '获取成功',
+  );
 }

@@ -2,7 +2,7 @@
 // the look-ups of the admission form.
 import { BERTH_CODE_SQL } from '../beds/names.js';
 import { contains, startsWith } from '../db/like.js';
-import { all, one } from '../db/sql.js';
+import { all, one, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
@@ -19,7 +19,9 @@ export const ELDER_PLACE_JOIN = `LEFT JOIN berth d ON d.user_id = e.id
        LEFT JOIN building b ON b.id = d.build_id`;
 
 /** Bedded elders first, in board order; then the others by name. */
-const PLACE_ORDER = 'd.id IS NULL, b.sort, b.id, r.sort, r.code, CAST(d.code AS INTEGER), d.code, e.name_letter, e.id';
+function placeOrder(db: Db): string {
+  return `d.id IS NULL, b.sort, b.id, r.sort, r.code, ${db.dialect.leadingInt('d.code')}, d.code, e.name_letter, e.id`;
+}
 
 /** Name contains the keyword, or the pinyin initials start with it ("wxl" finds 王秀兰). */
 const KEYWORD_SQL = `(? = '' OR e.name LIKE ? ESCAPE '\\' OR e.name_letter LIKE ? ESCAPE '\\')`;
@@ -77,8 +79,8 @@ interface TreeBuilding {
  * bed come last under "未入住 / 未入住". Only rooms holding a (matching) elder
  * are given, so a keyword that finds nobody gives an empty tree.
  */
-export function UserListBerth(ctx: Ctx<{ keyword: string }>) {
-  const rows = all<TreeRow>(
+export async function UserListBerth(ctx: Ctx<{ keyword: string }>) {
+  const rows = await all<TreeRow>(
     ctx.db,
     `SELECT e.id, e.name, e.mobile, e.sex, e.birthday, ${GUARDIAN_COLS},
             d.id AS berth_id, ${BERTH_CODE_SQL} AS berth_code,
@@ -87,7 +89,7 @@ export function UserListBerth(ctx: Ctx<{ keyword: string }>) {
        FROM elder e
        ${ELDER_PLACE_JOIN}
       WHERE e.company_id = ? AND ${KEYWORD_SQL}
-      ORDER BY ${PLACE_ORDER}`,
+      ORDER BY ${placeOrder(ctx.db)}`,
     ctx.staff.id,
     ctx.home(),
     ...keywordParams(ctx.input.keyword),
@@ -131,6 +133,7 @@ export function UserListBerth(ctx: Ctx<{ keyword: string }>) {
 interface SearchRow {
   id: number;
   birthday: string;
+  berth_id: number | null;
   berth_code: string;
   [field: string]: unknown;
 }
@@ -139,16 +142,16 @@ interface SearchRow {
  * Paged search of the home's elders. Callers tell "has a bed" by berth_code,
  * code or berth_id: all three are empty for an elder without a bed.
  */
-export function UserList(ctx: Ctx<PageInput & { keyword: string }>) {
+export async function UserList(ctx: Ctx<PageInput & { keyword: string }>) {
   const { limit, offset } = pageWindow(ctx.input);
-  const rows = all<SearchRow>(
+  const rows = await all<SearchRow>(
     ctx.db,
     `SELECT e.id, e.name, e.sex, e.idcard, e.mobile, e.birthday, e.avatar, e.company_id, ${GUARDIAN_COLS},
-            COALESCE(d.id, '') AS berth_id, COALESCE(${BERTH_CODE_SQL}, '') AS berth_code
+            d.id AS berth_id, COALESCE(${BERTH_CODE_SQL}, '') AS berth_code
        FROM elder e
        ${ELDER_PLACE_JOIN}
       WHERE e.company_id = ? AND ${KEYWORD_SQL}
-      ORDER BY ${PLACE_ORDER}
+      ORDER BY ${placeOrder(ctx.db)}
       LIMIT ? OFFSET ?`,
     ctx.home(),
     ...keywordParams(ctx.input.keyword),
@@ -157,14 +160,14 @@ export function UserList(ctx: Ctx<PageInput & { keyword: string }>) {
   );
   const today = ctx.today();
   return ok(
-    rows.map((r) => ({ ...r, code: r.berth_code, age: ageOn(r.birthday, today) })),
+    rows.map((r) => ({ ...r, berth_id: r.berth_id ?? '', code: r.berth_code, age: ageOn(r.birthday, today) })),
     '获取成功',
   );
 }
 
 /** Known elders by name or initials, across the homes the caller may see. */
-export function GetUserByName(ctx: Ctx<{ name: string }>) {
-  const rows = all(
+export async function GetUserByName(ctx: Ctx<{ name: string }>) {
+  const rows = await all(
     ctx.db,
     `SELECT e.id, e.name, e.mobile, COALESCE(${BERTH_CODE_SQL}, '') AS berth_code,
             h.title AS company_name, e.company_id, e.avatar
@@ -180,11 +183,11 @@ export function GetUserByName(ctx: Ctx<{ name: string }>) {
   return ok(rows, '获取成功');
 }
 
-export function GetUserById(ctx: Ctx<{ id: number }>) {
-  const row = one(
+export async function GetUserById(ctx: Ctx<{ id: number }>) {
+  const row = await one<{ berth_id: number | null }>(
     ctx.db,
     `SELECT e.id, e.name, e.mobile, e.birthday, e.sex, e.idcard, e.address, ${GUARDIAN_COLS},
-            e.avatar, e.company_id, COALESCE(d.id, '') AS berth_id, COALESCE(${BERTH_CODE_SQL}, '') AS berth_code
+            e.avatar, e.company_id, d.id AS berth_id, COALESCE(${BERTH_CODE_SQL}, '') AS berth_code
        FROM elder e
        ${ELDER_PLACE_JOIN}
       WHERE e.id = ? AND e.company_id ${SEEN_HOMES}`,
@@ -192,5 +195,5 @@ export function GetUserById(ctx: Ctx<{ id: number }>) {
     ctx.staff.id,
   );
   if (!row) throw fail.notFound('长者不存在');
-  return ok(row, '获取成功');
+  return ok({ ...row, berth_id: row.berth_id ?? '' }, '获取成功');
 }

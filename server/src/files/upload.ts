@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
-import { one, run, tx } from '../db/sql.js';
+import { insert, lock, one, run, tx, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { imageSize, sniffImage } from './images.js';
@@ -36,15 +36,15 @@ async function readFile(ctx: Ctx<unknown>): Promise<{ file: MultipartFile; bytes
   }
 }
 
-function overQuota(ctx: Ctx<unknown>, bytes: number): boolean {
+async function overQuota(ctx: Ctx<unknown>, db: Db, bytes: number): Promise<boolean> {
   const day = ctx.today();
-  const used = one<{ n: number; bytes: number }>(
-    ctx.db,
+  const used = (await one<{ n: number; bytes: number }>(
+    db,
     'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE admin_id = ? AND create_time >= ? AND create_time < ?',
     ctx.staff.id,
     `${day} 00:00:00`,
     `${day} 24:00:00`,
-  )!;
+  ))!;
   return used.n + 1 > ctx.settings.uploadDailyFiles || used.bytes + bytes > ctx.settings.uploadDailyBytes;
 }
 
@@ -65,23 +65,25 @@ export async function upload(ctx: Ctx<Record<string, never>>) {
   const target = path.join(dir, name);
   const publicPath = `/uploads/${month}/${name}`;
   // the quota check and the row that counts against it in one step, so parallel uploads cannot overrun it
-  const id = tx(ctx.db, () => {
-    if (overQuota(ctx, bytes.length)) throw fail.tooMany('今日上传的图片已达上限，请明天再试');
-    return run(
-      ctx.db,
+  const id = await tx(ctx.db, async (db) => {
+    // the rows counted may not exist yet: the member's uploads take turns here
+    await lock(db, `upload:${ctx.staff.id}`);
+    if (await overQuota(ctx, db, bytes.length)) throw fail.tooMany('今日上传的图片已达上限，请明天再试');
+    return insert(
+      db,
       'INSERT INTO upload (path, mime, size, admin_id, create_time) VALUES (?, ?, ?, ?, ?)',
       publicPath,
       kind.mime,
       bytes.length,
       ctx.staff.id,
       ctx.nowText(),
-    ).lastInsertRowid;
+    );
   });
   try {
     await fs.mkdir(dir, { recursive: true });
     await fs.writeFile(target, bytes, { flag: 'wx', mode: 0o644 });
   } catch (err) {
-    run(ctx.db, 'DELETE FROM upload WHERE id = ?', id);
+    await run(ctx.db, 'DELETE FROM upload WHERE id = ?', id);
     if (code(err) !== 'EEXIST') await fs.rm(target, { force: true });
     throw err;
   }

@@ -1,6 +1,7 @@
 // List paging: page from 1, size in num or limit; a size of 1000 or more means
 // "everything in one page", and so does sending no size at all.
 import { int, optional } from './schema.js';
+import { NO_LIMIT } from '../db/dialect.js';
 
 export const ALL_AT_ONCE = 1000;
 
@@ -17,7 +18,7 @@ export interface PageInput {
 }
 
 export interface PageWindow {
-  /** SQL LIMIT (-1 = no limit). */
+  /** SQL LIMIT (NO_LIMIT: every row; both engines take it). */
   limit: number;
   offset: number;
 }
@@ -25,6 +26,6 @@ export interface PageWindow {
 export function pageWindow(p: PageInput): PageWindow {
   const size = p.num ?? p.limit;
   // everything came on page 1, so later pages are empty
-  if (size === undefined || size >= ALL_AT_ONCE) return { limit: p.page > 1 ? 0 : -1, offset: 0 };
+  if (size === undefined || size >= ALL_AT_ONCE) return { limit: p.page > 1 ? 0 : NO_LIMIT, offset: 0 };
   return { limit: size, offset: (p.page - 1) * size };
 }

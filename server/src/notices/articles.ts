@@ -1,13 +1,13 @@
 // Notices (articles) of the homes.
-import { all, one } from '../db/sql.js';
+import { all, one } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
 
-export function noticeArticleList(ctx: Ctx<PageInput>) {
+export async function noticeArticleList(ctx: Ctx<PageInput>) {
   const home = ctx.home();
   const { limit, offset } = pageWindow(ctx.input);
-  const rows = all<{ id: number; title: string; created: string }>(
+  const rows = await all<{ id: number; title: string; created: string }>(
     ctx.db,
     `SELECT id, title, substr(create_time, 1, 10) AS created FROM article
       WHERE company_id IS NULL OR company_id = ?
@@ -28,9 +28,9 @@ interface ArticleRow {
   video: string;
 }
 
-export function getByIdAritcle(ctx: Ctx<{ id: number }>) {
+export async function getByIdAritcle(ctx: Ctx<{ id: number }>) {
   const home = ctx.home();
-  const row = one<ArticleRow>(
+  const row = await one<ArticleRow>(
     ctx.db,
     `SELECT title, create_time AS create_date_time, article_type, content, content_src, video FROM article
       WHERE id = ? AND (company_id IS NULL OR company_id = ?)`,

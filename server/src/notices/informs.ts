@@ -1,6 +1,5 @@
 // Messages to staff members; type 0 is a bed-correction request.
-import type { Db } from '../db/open.js';
-import { all, run } from '../db/sql.js';
+import { all, run, type Db } from '../db/query.js';
 import { SEEN_HOMES } from '../homes/homes.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
@@ -18,8 +17,8 @@ export interface NewInform {
   createTime: string;
 }
 
-export function raiseInform(db: Db, m: NewInform): void {
-  run(
+export async function raiseInform(db: Db, m: NewInform): Promise<void> {
+  await run(
     db,
     `INSERT INTO inform (company_id, admin_id, type, status, content, data, berth_error_id, create_time)
      VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
@@ -37,15 +36,15 @@ export function raiseInform(db: Db, m: NewInform): void {
  * A member's messages come from every home they may see, whichever home the
  * phone has chosen; each names its home, whose bed board it opens.
  */
-export function InformList(ctx: Ctx<PageInput & { type?: number | undefined; status?: number | undefined }>) {
+export async function InformList(ctx: Ctx<PageInput & { type?: number | undefined; status?: number | undefined }>) {
   const { type, status } = ctx.input;
   const { limit, offset } = pageWindow(ctx.input);
-  const rows = all(
+  const rows = await all(
     ctx.db,
     `SELECT i.id, i.type, i.status, i.content, i.data, i.create_time, i.company_id, h.title AS company_name
        FROM inform i JOIN home h ON h.id = i.company_id
       WHERE i.admin_id = ? AND i.company_id ${SEEN_HOMES}
-        AND (? IS NULL OR i.type = ?) AND (? IS NULL OR i.status = ?)
+        AND (CAST(? AS INTEGER) IS NULL OR i.type = ?) AND (CAST(? AS INTEGER) IS NULL OR i.status = ?)
       ORDER BY i.create_time DESC, i.id DESC LIMIT ? OFFSET ?`,
     ctx.staff.id,
     ctx.staff.id,
@@ -60,8 +59,8 @@ export function InformList(ctx: Ctx<PageInput & { type?: number | undefined; sta
 }
 
 /** Marks one of the caller's own messages read; another member's message is not found. */
-export function ReadInform(ctx: Ctx<{ id: number }>) {
-  const done = run(
+export async function ReadInform(ctx: Ctx<{ id: number }>) {
+  const done = await run(
     ctx.db,
     `UPDATE inform SET status = 1, read_time = CASE WHEN status = 0 THEN ? ELSE read_time END
       WHERE id = ? AND admin_id = ?`,

@@ -1,6 +1,6 @@
 // Staff QR codes: a scanning device records a scan of a staff member's code; that
 // member's own QR screen polls and closes once it has been told.
-import { one, run, tx } from '../db/sql.js';
+import { one, run } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { SEEN_HOMES } from '../homes/homes.js';
@@ -21,29 +21,29 @@ function staffIdOf(text: string): number | null {
  * Answers result 1 once for each recorded scan of the caller's OWN code. Polling
  * for someone else's id is refused: it would tell anyone whether a colleague was scanned.
  */
-export function QueryRecord(ctx: Ctx<{ qrcode_string: string }>) {
+export async function QueryRecord(ctx: Ctx<{ qrcode_string: string }>) {
   const id = staffIdOf(ctx.input.qrcode_string);
   if (id !== ctx.staff.id) throw fail.forbidden();
-  const seen = tx(ctx.db, () => {
-    const scan = one<{ id: number }>(
-      ctx.db,
-      'SELECT id FROM staff_scan WHERE admin_id = ? AND seen = 0 ORDER BY id LIMIT 1',
-      id,
-    );
-    if (scan) run(ctx.db, 'UPDATE staff_scan SET seen = 1 WHERE id = ?', scan.id);
-    return scan;
-  });
-  if (!seen) throw fail.business('等待扫码');
+  const scan = await one<{ id: number }>(
+    ctx.db,
+    'SELECT id FROM staff_scan WHERE admin_id = ? AND seen = 0 ORDER BY id LIMIT 1',
+    id,
+  );
+  // the update is the check: of two polls at once, only one takes the scan
+  const taken = scan
+    ? (await run(ctx.db, 'UPDATE staff_scan SET seen = 1 WHERE id = ? AND seen = 0', scan.id)).changes
+    : 0;
+  if (taken !== 1) throw fail.business('等待扫码');
   return ok(null, '已扫码');
 }
 
 /** A scanning device (a signed-in staff member of an allowed role) records a scanned staff code. */
-export function RecordStaffScan(ctx: Ctx<{ qrcode_string: string }>) {
+export async function RecordStaffScan(ctx: Ctx<{ qrcode_string: string }>) {
   const id = staffIdOf(ctx.input.qrcode_string);
   const staff =
     id === null
       ? undefined
-      : one<{ id: number }>(
+      : await one<{ id: number }>(
           ctx.db,
           `SELECT s.id FROM staff s WHERE s.id = ? AND s.status = 1
               AND EXISTS (SELECT 1 FROM staff_home sh WHERE sh.admin_id = s.id AND sh.company_id ${SEEN_HOMES})`,
@@ -51,7 +51,7 @@ export function RecordStaffScan(ctx: Ctx<{ qrcode_string: string }>) {
           ctx.staff.id,
         );
   if (!staff) throw fail.notFound('二维码无效');
-  run(
+  await run(
     ctx.db,
     'INSERT INTO staff_scan (admin_id, scanner_id, create_time) VALUES (?, ?, ?)',
     staff.id,

@@ -1,7 +1,6 @@
 // Prescriptions and their steps: 0 waiting for the relatives' consent,
 // 1 waiting for collection, 2 refused, 3 collected.
-import { all, one, run } from '../db/sql.js';
-import type { Db } from '../db/open.js';
+import { all, one, run, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
@@ -30,18 +29,20 @@ interface LineRow {
   drug_num: number;
 }
 
-export function GetRecipeListGroup(ctx: Ctx<PageInput & { step?: number | undefined; user_id: number; keys: string }>) {
+export async function GetRecipeListGroup(
+  ctx: Ctx<PageInput & { step?: number | undefined; user_id: number; keys: string }>,
+) {
   const { step, user_id, keys } = ctx.input;
   const { limit, offset } = pageWindow(ctx.input);
   const like = keys === '' ? null : `%${keys.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const recipes = all<RecipeRow>(
+  const recipes = await all<RecipeRow>(
     ctx.db,
     `SELECT id, code, user_id, user_name, berth_name, illness, create_time, step, refuse_note
        FROM recipe
       WHERE company_id = ?
-        AND (? IS NULL OR step = ?)
+        AND (CAST(? AS INTEGER) IS NULL OR step = ?)
         AND (? = 0 OR user_id = ?)
-        AND (? IS NULL OR user_name LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\' OR illness LIKE ? ESCAPE '\\')
+        AND (CAST(? AS TEXT) IS NULL OR user_name LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\' OR illness LIKE ? ESCAPE '\\')
       ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
     ctx.home(),
     step ?? null,
@@ -55,7 +56,7 @@ export function GetRecipeListGroup(ctx: Ctx<PageInput & { step?: number | undefi
     limit,
     offset,
   );
-  const lines = linesOf(
+  const lines = await linesOf(
     ctx.db,
     recipes.map((r) => r.id),
   );
@@ -71,13 +72,13 @@ export function GetRecipeListGroup(ctx: Ctx<PageInput & { step?: number | undefi
   return ok(data, '获取成功');
 }
 
-function linesOf(db: Db, recipeIds: number[]): Map<number, LineRow[]> {
+async function linesOf(db: Db, recipeIds: number[]): Promise<Map<number, LineRow[]>> {
   const byRecipe = new Map<number, LineRow[]>();
   if (recipeIds.length === 0) return byRecipe;
-  const rows = all<LineRow>(
+  const rows = await all<LineRow>(
     db,
     `SELECT recipe_id, drug_id, drug_name, drug_price_fen, drug_num FROM recipe_line
-      WHERE recipe_id IN (SELECT value FROM json_each(?)) ORDER BY recipe_id, sort, id`,
+      WHERE recipe_id IN ${db.dialect.jsonInts('?')} ORDER BY recipe_id, sort, id`,
     JSON.stringify(recipeIds),
   );
   for (const l of rows) {
@@ -92,8 +93,8 @@ function linesOf(db: Db, recipeIds: number[]): Map<number, LineRow[]> {
  * Moves a prescription one step, only from the expected step: the UPDATE is
  * the check, so two taps (or two staff) on the same code cannot both pass.
  */
-function moveStep(ctx: Ctx<unknown>, code: string, from: number, set: string, params: unknown[]): void {
-  const res = run(
+async function moveStep(ctx: Ctx<unknown>, code: string, from: number, set: string, params: unknown[]): Promise<void> {
+  const res = await run(
     ctx.db,
     `UPDATE recipe SET step = ?, ${set} WHERE code = ? AND step = ? AND company_id ${SEEN_HOMES}`,
     ...params,
@@ -102,7 +103,7 @@ function moveStep(ctx: Ctx<unknown>, code: string, from: number, set: string, pa
     ctx.staff.id,
   );
   if (res.changes === 1) return;
-  const found = one<{ step: number }>(
+  const found = await one<{ step: number }>(
     ctx.db,
     `SELECT step FROM recipe WHERE code = ? AND company_id ${SEEN_HOMES}`,
     code,
@@ -115,8 +116,8 @@ function moveStep(ctx: Ctx<unknown>, code: string, from: number, set: string, pa
   throw fail.business('该处方已处理，不能重复操作');
 }
 
-export function DrugOutCompanyConfirm(ctx: Ctx<{ code: string }>) {
-  moveStep(ctx, ctx.input.code, STEP.waitingConsent, 'consent_admin_id = ?, consent_time = ?', [
+export async function DrugOutCompanyConfirm(ctx: Ctx<{ code: string }>) {
+  await moveStep(ctx, ctx.input.code, STEP.waitingConsent, 'consent_admin_id = ?, consent_time = ?', [
     STEP.waitingCollection,
     ctx.staff.id,
     ctx.nowText(),
@@ -124,8 +125,8 @@ export function DrugOutCompanyConfirm(ctx: Ctx<{ code: string }>) {
   return ok(null, '操作成功');
 }
 
-export function DrugOutCompanyRefuse(ctx: Ctx<{ code: string; note: string }>) {
-  moveStep(ctx, ctx.input.code, STEP.waitingConsent, 'refuse_note = ?, consent_admin_id = ?, consent_time = ?', [
+export async function DrugOutCompanyRefuse(ctx: Ctx<{ code: string; note: string }>) {
+  await moveStep(ctx, ctx.input.code, STEP.waitingConsent, 'refuse_note = ?, consent_admin_id = ?, consent_time = ?', [
     STEP.refused,
     ctx.input.note,
     ctx.staff.id,
@@ -134,8 +135,8 @@ export function DrugOutCompanyRefuse(ctx: Ctx<{ code: string; note: string }>) {
   return ok(null, '操作成功');
 }
 
-export function DrugOutNurseConfirm(ctx: Ctx<{ code: string }>) {
-  moveStep(ctx, ctx.input.code, STEP.waitingCollection, 'collect_admin_id = ?, collect_time = ?', [
+export async function DrugOutNurseConfirm(ctx: Ctx<{ code: string }>) {
+  await moveStep(ctx, ctx.input.code, STEP.waitingCollection, 'collect_admin_id = ?, collect_time = ?', [
     STEP.collected,
     ctx.staff.id,
     ctx.nowText(),

@@ -1,7 +1,6 @@
 // What the areas of the demo seed share: the day the data is dated around and
 // a few builders of plausible values.
-import type { Db } from '../db/open.js';
-import { one } from '../db/sql.js';
+import { one, type Db } from '../db/query.js';
 import { checkChar } from '../idcard/number.js';
 
 export interface SeedClock {
@@ -39,13 +38,9 @@ export function mobile(prefix: string, n: number): string {
   return prefix + String(10000000 + ((n * 7919) % 89999999)).padStart(8, '0');
 }
 
-export function lastId(res: { lastInsertRowid: number | bigint }): number {
-  return Number(res.lastInsertRowid);
-}
-
-/** The first column of the first row. */
-export function value<T>(db: Db, sql: string, ...params: unknown[]): T {
-  return Object.values(one<Record<string, T>>(db, sql, ...params)!)[0]!;
+/** The first column of the first row, which the seed has just made. */
+export async function value<T>(db: Db, sql: string, ...params: unknown[]): Promise<T> {
+  return Object.values((await one<Record<string, T>>(db, sql, ...params))!)[0]!;
 }
 
 /** How long ago a seeded stay began: every fourth one some months ago, the others this month. */

@@ -1,7 +1,7 @@
 // Demo elders with their guardians, and the nursing assistant's bound elders.
-import { run } from '../db/sql.js';
+import { insert, run } from '../db/query.js';
 import { initials } from '../util/pinyin.js';
-import { HOME_AREA, HOME_DISTRICT, STREETS, idcard, lastId, mobile, stayDays, type Seeding } from './common.js';
+import { HOME_AREA, HOME_DISTRICT, STREETS, idcard, mobile, stayDays, type Seeding } from './common.js';
 import type { Bed } from './premises.js';
 
 /** Elders: name and sex. */
@@ -113,11 +113,11 @@ export interface SeededElders {
   boundElders: number[];
 }
 
-export function seedElders(
+export async function seedElders(
   { db, clock }: Seeding,
   homes: { homeIds: number[]; bigHome: number; staffId(username: string): number },
   taken: Bed[],
-): SeededElders {
+): Promise<SeededElders> {
   const { at } = clock;
   const { homeIds, bigHome } = homes;
   // one per taken bed, and one more in the big home who has left
@@ -134,32 +134,30 @@ export function seedElders(
     const [given, relation] = GUARDIAN_NAMES[i % GUARDIAN_NAMES.length]!;
     const guarder = name[0] + given;
     const guarderMobile = mobile('139', 100 + i);
-    const id = lastId(
-      run(
-        db,
-        `INSERT INTO elder (company_id, name, name_letter, sex, birthday, idcard, mobile, address, nation,
-                            guarder, guarder_mobile, guarder_mobile2, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '汉族', ?, ?, ?, ?)`,
-        homeIds[homeIdx],
-        name,
-        initials(name),
-        sex,
-        birthday,
-        idcard(HOME_AREA[homeIdx]!, birthday, i, sex === '男'),
-        i % 3 === 0 ? mobile('158', 300 + i) : '',
-        `浙江省${HOME_DISTRICT[homeIdx]}${STREETS[i % STREETS.length]}${10 + i * 3}号`,
-        guarder,
-        guarderMobile,
-        i % 4 === 0 ? mobile('137', 500 + i) : '',
-        at(Math.max(30 + (i % 20), stayDays(i) + 1), '09:00:00'),
-      ),
+    const id = await insert(
+      db,
+      `INSERT INTO elder (company_id, name, name_letter, sex, birthday, idcard, mobile, address, nation,
+                          guarder, guarder_mobile, guarder_mobile2, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '汉族', ?, ?, ?, ?)`,
+      homeIds[homeIdx],
+      name,
+      initials(name),
+      sex,
+      birthday,
+      idcard(HOME_AREA[homeIdx]!, birthday, i, sex === '男'),
+      i % 3 === 0 ? mobile('158', 300 + i) : '',
+      `浙江省${HOME_DISTRICT[homeIdx]}${STREETS[i % STREETS.length]}${10 + i * 3}号`,
+      guarder,
+      guarderMobile,
+      i % 4 === 0 ? mobile('137', 500 + i) : '',
+      at(Math.max(30 + (i % 20), stayDays(i) + 1), '09:00:00'),
     );
     elderIds.push(id);
     elderNames.set(id, name);
     guardians.set(id, { name: guarder, mobile: guarderMobile });
     if (bed) elderBed.set(id, bed);
     if (i < 12) {
-      run(
+      await run(
         db,
         'INSERT INTO elder_family (user_id, nickname, mobile, relation, city, create_time) VALUES (?, ?, ?, ?, ?, ?)',
         id,
@@ -174,50 +172,44 @@ export function seedElders(
 
   // known to the big home without a bed: one assessed and waiting for a bed, and
   // one discharged two days ago whose discharge still waits for settlement
-  const bedless = (name: string, sex: '男' | '女', birthday: string, seq: number, guarderGiven: string) => {
-    const guarderMobile = mobile('139', 900 + seq);
-    return lastId(
-      run(
-        db,
-        `INSERT INTO elder (company_id, name, name_letter, sex, birthday, idcard, mobile, address, nation,
-                            guarder, guarder_mobile, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, '', ?, '汉族', ?, ?, ?)`,
-        bigHome,
-        name,
-        initials(name),
-        sex,
-        birthday,
-        idcard(HOME_AREA[0]!, birthday, seq, sex === '男'),
-        `浙江省${HOME_DISTRICT[0]}${STREETS[seq % STREETS.length]}${seq}号`,
-        name[0] + guarderGiven,
-        guarderMobile,
-        at(15, '10:00:00'),
-      ),
-    );
-  };
-  const [waiting, discharged] = BEDLESS_ELDERS;
-  bedless(waiting.name, waiting.sex, waiting.birthday, 70, '海军');
-  const dischargedId = bedless(discharged.name, discharged.sex, discharged.birthday, 71, '小燕');
-
-  // the second home's elder discharged yesterday
-  const who = DISCHARGED_ELSEWHERE;
-  const dischargedElsewhere = lastId(
-    run(
+  const bedless = (name: string, sex: '男' | '女', birthday: string, seq: number, guarderGiven: string) =>
+    insert(
       db,
       `INSERT INTO elder (company_id, name, name_letter, sex, birthday, idcard, mobile, address, nation,
                           guarder, guarder_mobile, create_time)
        VALUES (?, ?, ?, ?, ?, ?, '', ?, '汉族', ?, ?, ?)`,
-      homeIds[1]!,
-      who.name,
-      initials(who.name),
-      who.sex,
-      who.birthday,
-      idcard(HOME_AREA[1]!, who.birthday, 72, who.sex === '男'),
-      `浙江省${HOME_DISTRICT[1]}${STREETS[2]}72号`,
-      who.name[0] + '晓东',
-      mobile('139', 972),
-      at(46, '10:00:00'),
-    ),
+      bigHome,
+      name,
+      initials(name),
+      sex,
+      birthday,
+      idcard(HOME_AREA[0]!, birthday, seq, sex === '男'),
+      `浙江省${HOME_DISTRICT[0]}${STREETS[seq % STREETS.length]}${seq}号`,
+      name[0] + guarderGiven,
+      mobile('139', 900 + seq),
+      at(15, '10:00:00'),
+    );
+  const [waiting, discharged] = BEDLESS_ELDERS;
+  await bedless(waiting.name, waiting.sex, waiting.birthday, 70, '海军');
+  const dischargedId = await bedless(discharged.name, discharged.sex, discharged.birthday, 71, '小燕');
+
+  // the second home's elder discharged yesterday
+  const who = DISCHARGED_ELSEWHERE;
+  const dischargedElsewhere = await insert(
+    db,
+    `INSERT INTO elder (company_id, name, name_letter, sex, birthday, idcard, mobile, address, nation,
+                        guarder, guarder_mobile, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, '', ?, '汉族', ?, ?, ?)`,
+    homeIds[1]!,
+    who.name,
+    initials(who.name),
+    who.sex,
+    who.birthday,
+    idcard(HOME_AREA[1]!, who.birthday, 72, who.sex === '男'),
+    `浙江省${HOME_DISTRICT[1]}${STREETS[2]}72号`,
+    who.name[0] + '晓东',
+    mobile('139', 972),
+    at(46, '10:00:00'),
   );
 
   // the nursing assistant's elders: the ground floor of building one
@@ -225,7 +217,7 @@ export function seedElders(
   const carer = homes.staffId('demo15');
   const boundElders = bedded.slice(0, 7);
   for (const userId of boundElders) {
-    run(
+    await run(
       db,
       'INSERT INTO elder_carer (admin_id, user_id, create_time) VALUES (?, ?, ?)',
       carer,

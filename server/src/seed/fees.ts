@@ -1,8 +1,7 @@
 // Demo charges of goods and services, and fee payments booked the way SaveNurse books them.
 import { recordPayment } from '../bills/payments.js';
 import { leaveCharge, leavesOf, nursingDue, periodById, periodsOf, stayById } from '../bills/periods.js';
-import type { Db } from '../db/open.js';
-import { one, run } from '../db/sql.js';
+import { one, run, type Db } from '../db/query.js';
 import { addDays } from '../util/dates.js';
 import { stayDays, value, type Seeding } from './common.js';
 import type { SeededElders } from './elders.js';
@@ -31,15 +30,15 @@ export interface SeedPayment {
 
 const CHANNEL_KEYS = ['wechat_pay_fen', 'alipay_pay_fen', 'union_pay_fen', 'cash_pay_fen'] as const;
 
-export function seedPayment(db: Db, p: SeedPayment): void {
-  const period = periodById(db, p.periodId)!;
-  const stay = stayById(db, period.checkin_id)!;
-  const elder = one<{ name: string; mobile: string; idcard: string }>(
+export async function seedPayment(db: Db, p: SeedPayment): Promise<void> {
+  const period = (await periodById(db, p.periodId))!;
+  const stay = (await stayById(db, period.checkin_id))!;
+  const elder = (await one<{ name: string; mobile: string; idcard: string }>(
     db,
     'SELECT name, mobile, idcard FROM elder WHERE id = ?',
     stay.user_id,
-  )!;
-  const leaves = leavesOf(db, stay.user_id);
+  ))!;
+  const leaves = await leavesOf(db, stay.user_id);
   const whole = p.partFen === undefined;
   const total = whole ? nursingDue(period, leaves, p.today) : p.partFen!;
   const channels = { wechat_pay_fen: 0, alipay_pay_fen: 0, union_pay_fen: 0, cash_pay_fen: 0 };
@@ -51,7 +50,7 @@ export function seedPayment(db: Db, p: SeedPayment): void {
   }
   // paid on the period's second day (never after today), in the morning
   const day = addDays(period.start_time, 1) < p.today ? addDays(period.start_time, 1) : p.today;
-  recordPayment(
+  await recordPayment(
     db,
     {
       company_id: stay.company_id,
@@ -89,26 +88,29 @@ export function seedPayment(db: Db, p: SeedPayment): void {
   );
 }
 
-export function seedFees(
+export async function seedFees(
   { db, clock }: Seeding,
   staff: SeededStaff,
   elders: SeededElders,
   stores: SeededStores,
   stays: SeededStays,
-): void {
+): Promise<void> {
   const { today, at, recordTime } = clock;
   const { bigHome, clerk } = staff;
   const { elderIds, elderBed, carer } = elders;
 
   // goods taken and service items of a few elders of the big home, within their stays
-  const goodsRows = stores.goodsIds.map((id) =>
-    one<{ id: number; title: string; price_fen: number }>(
-      db,
-      'SELECT id, title, price_fen FROM goods WHERE id = ?',
-      id,
-    )!,
-  );
-  [1, 5, 9, 13, 4, 7].forEach((k, n) => {
+  const goodsRows: { id: number; title: string; price_fen: number }[] = [];
+  for (const id of stores.goodsIds) {
+    goodsRows.push(
+      (await one<{ id: number; title: string; price_fen: number }>(
+        db,
+        'SELECT id, title, price_fen FROM goods WHERE id = ?',
+        id,
+      ))!,
+    );
+  }
+  for (const [n, k] of [1, 5, 9, 13, 4, 7].entries()) {
     const userId = elderIds[k]!;
     const g = goodsRows[n % goodsRows.length]!;
     const [item, itemFen] = SERVICE_ITEMS[n % SERVICE_ITEMS.length]!;
@@ -134,27 +136,27 @@ export function seedFees(
         carer,
         at(Math.min(daysAgo, stayDays(k)), kind === 'g' ? '15:00:00' : '14:00:00'),
       );
-    charge('g', g.id, g.title, g.price_fen, 1 + (n % 3), 3 + n * 2);
-    charge('p', null, item, itemFen, 1, 5 + n * 9);
-  });
+    await charge('g', g.id, g.title, g.price_fen, 1 + (n % 3), 3 + n * 2);
+    await charge('p', null, item, itemFen, 1, 5 + n * 9);
+  }
 
   // fee payments: the past periods of the longer stays paid (the current one of some in part),
   // and every third of the newer stays paid
-  elderIds.forEach((userId, i) => {
-    if (!elderBed.has(userId)) return;
-    const periods = periodsOf(db, stays.stayIds.get(userId)!);
+  for (const [i, userId] of elderIds.entries()) {
+    if (!elderBed.has(userId)) continue;
+    const periods = await periodsOf(db, stays.stayIds.get(userId)!);
     const pay = (periodId: number, partFen?: number) =>
       seedPayment(db, { periodId, partFen, channel: i % 4, admin: clerk, today, recordTime });
     if (periods.length > 1) {
-      periods.slice(0, -1).forEach((p) => pay(p.id));
-      if (i % 8 === 1) pay(periods.at(-1)!.id, Math.floor(periods.at(-1)!.nurse_price_fen / 200) * 100);
+      for (const p of periods.slice(0, -1)) await pay(p.id);
+      if (i % 8 === 1) await pay(periods.at(-1)!.id, Math.floor(periods.at(-1)!.nurse_price_fen / 200) * 100);
     } else if (i % 3 === 2) {
-      pay(periods[0]!.id);
+      await pay(periods[0]!.id);
     }
-  });
+  }
   // the discharge of the big home waiting for settlement: its period was paid
-  seedPayment(db, {
-    periodId: value<number>(
+  await seedPayment(db, {
+    periodId: await value<number>(
       db,
       'SELECT p.id FROM billing_period p JOIN elder e ON e.id = p.user_id WHERE e.name = ? ORDER BY p.start_time DESC',
       elders.discharged.name,

@@ -5,8 +5,8 @@
 // One file per area; they run in this order, each using what the earlier ones
 // made, inside one transaction.
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/open.js';
-import { one, tx } from '../db/sql.js';
+import { lock, one, tx, type Db } from '../db/query.js';
+import { alignIds } from '../db/runMigrations.js';
 import { hashPassword } from '../staff/passwords.js';
 import { addDays } from '../util/dates.js';
 import { dateText, dateTimeText } from '../util/time.js';
@@ -36,8 +36,8 @@ export interface SeedResult {
   accounts?: { username: string; real_name: string; roleid: number; rolename: string }[];
 }
 
-export function isEmpty(db: Db): boolean {
-  return one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM home')!.n === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM home'))!.n === 0;
 }
 
 export function randomPassword(): string {
@@ -60,22 +60,30 @@ function clockAt(now: number, tz: string): SeedClock {
 }
 
 export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
-  if (!isEmpty(db)) return { loaded: false };
+  if (!(await isEmpty(db))) return { loaded: false };
   const generated = !opts.password;
   const password = opts.password || randomPassword();
   const hashes = await Promise.all(STAFF.map(() => hashPassword(password)));
-  const seeding: Seeding = { db, clock: clockAt(opts.now ?? Date.now(), opts.timezone) };
+  const clock = clockAt(opts.now ?? Date.now(), opts.timezone);
 
-  tx(db, () => {
-    const staff = seedStaff(seeding, hashes);
-    const premises = seedPremises(seeding, staff.homeIds);
-    const elders = seedElders(seeding, staff, premises.taken);
-    const stays = seedStays(seeding, staff, premises, elders);
-    seedNotices(seeding, staff, elders);
-    const stores = seedStores(seeding, staff, elders);
-    seedPrescriptions(seeding, staff, elders, stores);
-    seedFees(seeding, staff, elders, stores, stays);
+  const loaded = await tx(db, async (db) => {
+    // two servers starting on one empty database: the second waits, then finds it loaded
+    await lock(db, 'demo seed');
+    if (!(await isEmpty(db))) return false;
+    const seeding: Seeding = { db, clock };
+    const staff = await seedStaff(seeding, hashes);
+    const premises = await seedPremises(seeding, staff.homeIds);
+    const elders = await seedElders(seeding, staff, premises.taken);
+    const stays = await seedStays(seeding, staff, premises, elders);
+    await seedNotices(seeding, staff, elders);
+    const stores = await seedStores(seeding, staff, elders);
+    await seedPrescriptions(seeding, staff, elders, stores);
+    await seedFees(seeding, staff, elders, stores, stays);
+    return true;
   });
+  if (!loaded) return { loaded: false };
+  // departments, roles and identities came with their own ids
+  await alignIds(db);
 
   return { loaded: true, password, generated, accounts: demoAccounts() };
 }

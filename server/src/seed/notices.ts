@@ -1,7 +1,7 @@
 // Demo notices, and the bed-correction messages waiting for the manager.
 import { berthCode } from '../beds/names.js';
-import { run } from '../db/sql.js';
-import { lastId, type Seeding } from './common.js';
+import { insert, run } from '../db/query.js';
+import type { Seeding } from './common.js';
 import type { SeededElders } from './elders.js';
 import type { SeededStaff } from './staff.js';
 
@@ -38,22 +38,22 @@ export const NOTICES = [
   },
 ];
 
-export function seedNotices({ db, clock }: Seeding, staff: SeededStaff, elders: SeededElders): void {
+export async function seedNotices({ db, clock }: Seeding, staff: SeededStaff, elders: SeededElders): Promise<void> {
   const { at, hoursAgo } = clock;
 
   // notices, newest first by date
-  NOTICES.forEach((n) =>
-    run(
+  for (const n of NOTICES) {
+    await run(
       db,
       'INSERT INTO article (company_id, title, article_type, content, create_time) VALUES (NULL, ?, 1, ?, ?)',
       n.title,
       n.content,
       at(n.daysAgo, '09:00:00'),
-    ),
-  );
+    );
+  }
 
   // a notice that is a web page rather than an article shown in the app
-  run(
+  await run(
     db,
     `INSERT INTO article (company_id, title, article_type, content, content_src, create_time)
      VALUES (NULL, ?, 2, '', ?, ?)`,
@@ -63,24 +63,22 @@ export function seedNotices({ db, clock }: Seeding, staff: SeededStaff, elders: 
   );
 
   // unread bed-correction messages for the manager
-  [0, 3, 5].forEach((n, k) => {
+  for (const [k, n] of [0, 3, 5].entries()) {
     const userId = elders.boundElders[n]!;
     const bed = elders.elderBed.get(userId)!;
     const cont = `${berthCode(bed.build, bed.room, bed.code)}床位与长者${elders.elderNames.get(userId)}信息不匹配`;
     const time = hoursAgo(5 + k * 20);
-    const reportId = lastId(
-      run(
-        db,
-        'INSERT INTO berth_error (company_id, user_id, berth_id, cont, admin_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-        staff.bigHome,
-        userId,
-        bed.id,
-        cont,
-        elders.carer,
-        time,
-      ),
+    const reportId = await insert(
+      db,
+      'INSERT INTO berth_error (company_id, user_id, berth_id, cont, admin_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+      staff.bigHome,
+      userId,
+      bed.id,
+      cont,
+      elders.carer,
+      time,
     );
-    run(
+    await run(
       db,
       `INSERT INTO inform (company_id, admin_id, type, status, content, data, berth_error_id, create_time)
        VALUES (?, ?, 0, 0, ?, ?, ?, ?)`,
@@ -91,5 +89,5 @@ export function seedNotices({ db, clock }: Seeding, staff: SeededStaff, elders: 
       reportId,
       time,
     );
-  });
+  }
 }

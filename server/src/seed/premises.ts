@@ -1,6 +1,6 @@
 // Demo buildings, rooms and beds, and which beds the demo elders hold.
-import { run } from '../db/sql.js';
-import { lastId, type Seeding } from './common.js';
+import { insert } from '../db/query.js';
+import type { Seeding } from './common.js';
 
 export interface Bed {
   id: number;
@@ -53,7 +53,7 @@ export interface SeededPremises {
   freeBed(homeIdx: number): Bed;
 }
 
-export function seedPremises({ db }: Seeding, homeIds: number[]): SeededPremises {
+export async function seedPremises({ db }: Seeding, homeIds: number[]): Promise<SeededPremises> {
   const beds: Bed[] = [];
   const buildingIds = new Map<string, number>();
   for (const part of LAYOUT) {
@@ -61,34 +61,34 @@ export function seedPremises({ db }: Seeding, homeIds: number[]): SeededPremises
     const key = `${homeId}/${part.build}`;
     let buildId = buildingIds.get(key);
     if (buildId === undefined) {
-      buildId = lastId(
-        run(db, 'INSERT INTO building (company_id, name, sort) VALUES (?, ?, ?)', homeId, part.build, buildingIds.size),
+      buildId = await insert(
+        db,
+        'INSERT INTO building (company_id, name, sort) VALUES (?, ?, ?)',
+        homeId,
+        part.build,
+        buildingIds.size,
       );
       buildingIds.set(key, buildId);
     }
-    part.rooms.forEach((code, ri) => {
-      const roomId = lastId(
-        run(
-          db,
-          'INSERT INTO room (company_id, build_id, code, room_type, sort) VALUES (?, ?, ?, ?, ?)',
-          homeId,
-          buildId,
-          code,
-          part.roomType,
-          part.temp ? 99 : ri,
-        ),
+    for (const [ri, code] of part.rooms.entries()) {
+      const roomId = await insert(
+        db,
+        'INSERT INTO room (company_id, build_id, code, room_type, sort) VALUES (?, ?, ?, ?, ?)',
+        homeId,
+        buildId,
+        code,
+        part.roomType,
+        part.temp ? 99 : ri,
       );
       for (let b = 1; b <= part.beds; b++) {
-        const id = lastId(
-          run(
-            db,
-            'INSERT INTO berth (company_id, build_id, room_id, code, is_temp) VALUES (?, ?, ?, ?, ?)',
-            homeId,
-            buildId,
-            roomId,
-            String(b),
-            part.temp ? 1 : 0,
-          ),
+        const id = await insert(
+          db,
+          'INSERT INTO berth (company_id, build_id, room_id, code, is_temp) VALUES (?, ?, ?, ?, ?)',
+          homeId,
+          buildId,
+          roomId,
+          String(b),
+          part.temp ? 1 : 0,
         );
         beds.push({
           id,
@@ -100,7 +100,7 @@ export function seedPremises({ db }: Seeding, homeIds: number[]): SeededPremises
           isTemp: !!part.temp,
         });
       }
-    });
+    }
   }
 
   // which beds are taken: most of them, every fifth one stays empty; one temporary bed in use

@@ -1,6 +1,6 @@
 // Demo homes, the organisation (departments, roles, identities) and the staff.
-import { run } from '../db/sql.js';
-import { HOME_AREA, idcard, lastId, mobile, type Seeding } from './common.js';
+import { insert, run } from '../db/query.js';
+import { HOME_AREA, idcard, mobile, type Seeding } from './common.js';
 
 export const HOMES = [
   {
@@ -105,11 +105,12 @@ export interface SeededStaff {
 }
 
 /** Loads homes, organisation and staff; `hashes` are the password hashes, one per STAFF entry. */
-export function seedStaff({ db, clock }: Seeding, hashes: string[]): SeededStaff {
+export async function seedStaff({ db, clock }: Seeding, hashes: string[]): Promise<SeededStaff> {
   const { created } = clock;
-  const homeIds = HOMES.map((h) =>
-    lastId(
-      run(
+  const homeIds: number[] = [];
+  for (const h of HOMES) {
+    homeIds.push(
+      await insert(
         db,
         'INSERT INTO home (title, address, mobile, lat, lng, create_time) VALUES (?, ?, ?, ?, ?, ?)',
         h.title,
@@ -119,46 +120,44 @@ export function seedStaff({ db, clock }: Seeding, hashes: string[]): SeededStaff
         h.lng,
         created,
       ),
-    ),
-  );
+    );
+  }
   const bigHome = homeIds[0]!;
-  DEPARTMENTS.forEach(([id, title], i) =>
-    run(db, 'INSERT INTO department (id, title, sort) VALUES (?, ?, ?)', id, title, i),
-  );
-  ROLES.forEach(([id, name]) => run(db, 'INSERT INTO role (id, rolename) VALUES (?, ?)', id, name));
-  IDENTITIES.forEach(([id, title], i) =>
-    run(db, 'INSERT INTO identity (id, title, sort) VALUES (?, ?, ?)', id, title, i),
-  );
+  for (const [i, [id, title]] of DEPARTMENTS.entries()) {
+    await run(db, 'INSERT INTO department (id, title, sort) VALUES (?, ?, ?)', id, title, i);
+  }
+  for (const [id, name] of ROLES) await run(db, 'INSERT INTO role (id, rolename) VALUES (?, ?)', id, name);
+  for (const [i, [id, title]] of IDENTITIES.entries()) {
+    await run(db, 'INSERT INTO identity (id, title, sort) VALUES (?, ?, ?)', id, title, i);
+  }
 
   const staffIds = new Map<string, number>();
-  STAFF.forEach((s, i) => {
+  for (const [i, s] of STAFF.entries()) {
     const birthday = `${1972 + ((i * 3) % 22)}-${String(1 + ((i * 5) % 12)).padStart(2, '0')}-${String(1 + ((i * 7) % 28)).padStart(2, '0')}`;
-    const id = lastId(
-      run(
-        db,
-        `INSERT INTO staff (username, password_hash, real_name, sex, mobile, idcard, roleid, department_id,
-                            identity_id, position, status, company_id, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        s.username,
-        hashes[i],
-        s.real_name,
-        s.sex,
-        mobile('138', i + 1),
-        idcard(HOME_AREA[0]!, birthday, 31 + i, s.sex === '男'),
-        s.roleid,
-        s.department_id,
-        i % 4 === 3 ? 2 : 1,
-        s.position,
-        s.status,
-        bigHome,
-        created,
-      ),
+    const id = await insert(
+      db,
+      `INSERT INTO staff (username, password_hash, real_name, sex, mobile, idcard, roleid, department_id,
+                          identity_id, position, status, company_id, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      s.username,
+      hashes[i],
+      s.real_name,
+      s.sex,
+      mobile('138', i + 1),
+      idcard(HOME_AREA[0]!, birthday, 31 + i, s.sex === '男'),
+      s.roleid,
+      s.department_id,
+      i % 4 === 3 ? 2 : 1,
+      s.position,
+      s.status,
+      bigHome,
+      created,
     );
     staffIds.set(s.username, id);
     for (const h of s.allHomes ? homeIds : [bigHome]) {
-      run(db, 'INSERT INTO staff_home (admin_id, company_id) VALUES (?, ?)', id, h);
+      await run(db, 'INSERT INTO staff_home (admin_id, company_id) VALUES (?, ?)', id, h);
     }
-  });
+  }
   const staffId = (u: string) => staffIds.get(u)!;
   return { homeIds, bigHome, staffId, clerk: { id: staffId('demo5'), name: '吴家豪' } };
 }

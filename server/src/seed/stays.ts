@@ -3,9 +3,9 @@
 import { berthCode } from '../beds/names.js';
 import { ensurePeriods, periodsOf, stayById } from '../bills/periods.js';
 import { insertDischargeBill } from '../bills/records.js';
-import { run } from '../db/sql.js';
+import { insert, one, run } from '../db/query.js';
 import { addDays, periodEnd } from '../util/dates.js';
-import { lastId, stayDays, value, type Seeding } from './common.js';
+import { stayDays, value, type Seeding } from './common.js';
 import { DISCHARGED_ELSEWHERE, type SeededElders } from './elders.js';
 import { seedPayment } from './fees.js';
 import type { Bed, SeededPremises } from './premises.js';
@@ -25,19 +25,19 @@ export interface SeededStays {
   stayIds: Map<number, number>;
 }
 
-export function seedStays(
+export async function seedStays(
   { db, clock }: Seeding,
   staff: SeededStaff,
   premises: SeededPremises,
   elders: SeededElders,
-): SeededStays {
+): Promise<SeededStays> {
   const { today, at, recordTime } = clock;
   const { homeIds, bigHome, clerk } = staff;
   const { elderIds, elderBed, guardians } = elders;
   const operator = clerk.id;
 
   const stayIds = new Map<number, number>();
-  elderIds.forEach((userId, i) => {
+  for (const [i, userId] of elderIds.entries()) {
     const bed = elderBed.get(userId);
     const homeId = homeIds[bed ? bed.homeIdx : 0]!;
     const start = bed ? addDays(today, -stayDays(i)) : addDays(today, -120);
@@ -50,37 +50,34 @@ export function seedStays(
       other: 12050,
     };
     const code = bed ? berthCode(bed.build, bed.room, bed.code) : berthCode('一号楼', '104', '3');
-    const checkinId = lastId(
-      run(
-        db,
-        `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
-                              nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, rec_mobile, is_sz,
-                              admin_id, admin_name, status, out_time, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '吴家豪', ?, ?, ?)`,
-        homeId,
-        userId,
-        bed
-          ? bed.id
-          : premises.beds.find((b) => b.homeIdx === 0 && b.build === '一号楼' && b.room === '104' && b.code === '3')!
-              .id,
-        code,
-        bed ? bed.roomType : '三人间',
-        start,
-        end,
-        level,
-        fees.nurse,
-        fees.deposit,
-        fees.purchase,
-        fees.other,
-        guardians.get(userId)!.mobile,
-        i % 10 === 9 ? 1 : 2,
-        operator,
-        bed ? 1 : 2,
-        bed ? '' : at(95, '15:00:00'),
-        `${start} 09:30:00`,
-      ),
+    const checkinId = await insert(
+      db,
+      `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
+                            nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, rec_mobile, is_sz,
+                            admin_id, admin_name, status, out_time, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '吴家豪', ?, ?, ?)`,
+      homeId,
+      userId,
+      bed
+        ? bed.id
+        : premises.beds.find((b) => b.homeIdx === 0 && b.build === '一号楼' && b.room === '104' && b.code === '3')!.id,
+      code,
+      bed ? bed.roomType : '三人间',
+      start,
+      end,
+      level,
+      fees.nurse,
+      fees.deposit,
+      fees.purchase,
+      fees.other,
+      guardians.get(userId)!.mobile,
+      i % 10 === 9 ? 1 : 2,
+      operator,
+      bed ? 1 : 2,
+      bed ? '' : at(95, '15:00:00'),
+      `${start} 09:30:00`,
     );
-    run(
+    await run(
       db,
       `INSERT INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
                                    deposit_fen, purchase_price_fen, other_price_fen, status, create_time)
@@ -99,12 +96,12 @@ export function seedStays(
       `${start} 09:30:00`,
     );
     if (bed) {
-      run(db, 'UPDATE berth SET user_id = ?, status = ? WHERE id = ?', userId, bed.isTemp ? 1 : 2, bed.id);
+      await run(db, 'UPDATE berth SET user_id = ?, status = ? WHERE id = ?', userId, bed.isTemp ? 1 : 2, bed.id);
       // the periods since the admission, up to today's
-      ensurePeriods(db, stayById(db, checkinId)!, today, `${start} 09:30:00`);
+      await ensurePeriods(db, (await stayById(db, checkinId))!, today, `${start} 09:30:00`);
     }
     stayIds.set(userId, checkinId);
-  });
+  }
 
   // a finished stay of a bedless elder, with its discharge time; returns the stay's id
   const dischargedStay = (d: {
@@ -118,28 +115,26 @@ export function seedStays(
     depositFen: number;
     purchaseFen: number;
   }) =>
-    lastId(
-      run(
-        db,
-        `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
-                              nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, is_sz, admin_id,
-                              admin_name, status, out_time, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 12050, 2, ?, '吴家豪', 2, ?, ?)`,
-        d.home,
-        d.userId,
-        d.bed.id,
-        d.code,
-        d.bed.roomType,
-        d.start,
-        periodEnd(d.start),
-        d.level,
-        NURSE_PRICE_FEN[d.level],
-        d.depositFen,
-        d.purchaseFen,
-        operator,
-        d.outTime,
-        `${d.start} 09:30:00`,
-      ),
+    insert(
+      db,
+      `INSERT INTO checkin (company_id, user_id, berth_id, berth_code, room_type, start_time, expect_time, nurse_level,
+                            nurse_price_fen, deposit_fen, purchase_price_fen, other_price_fen, is_sz, admin_id,
+                            admin_name, status, out_time, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 12050, 2, ?, '吴家豪', 2, ?, ?)`,
+      d.home,
+      d.userId,
+      d.bed.id,
+      d.code,
+      d.bed.roomType,
+      d.start,
+      periodEnd(d.start),
+      d.level,
+      NURSE_PRICE_FEN[d.level],
+      d.depositFen,
+      d.purchaseFen,
+      operator,
+      d.outTime,
+      `${d.start} 09:30:00`,
     );
 
   // the big home's elder discharged two days ago after twenty days; not settled yet
@@ -149,7 +144,7 @@ export function seedStays(
     const code = berthCode(bed.build, bed.room, bed.code);
     const start = addDays(today, -20);
     const outTime = at(2, '10:00:00');
-    const checkinId = dischargedStay({
+    const checkinId = await dischargedStay({
       home: bigHome,
       userId,
       bed,
@@ -160,39 +155,45 @@ export function seedStays(
       depositFen: 300000,
       purchaseFen: 0,
     });
-    const periodId = lastId(
-      run(
-        db,
-        `INSERT INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
-                                     deposit_fen, purchase_price_fen, other_price_fen, status, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 300000, 0, 12050, 0, ?)`,
-        checkinId,
-        bigHome,
-        userId,
-        code,
-        start,
-        periodEnd(start),
-        NURSE_PRICE_FEN[2],
-        `${start} 09:30:00`,
-      ),
+    const periodId = await insert(
+      db,
+      `INSERT INTO billing_period (checkin_id, company_id, user_id, berth_code, start_time, expect_time, nurse_price_fen,
+                                   deposit_fen, purchase_price_fen, other_price_fen, status, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 300000, 0, 12050, 0, ?)`,
+      checkinId,
+      bigHome,
+      userId,
+      code,
+      start,
+      periodEnd(start),
+      NURSE_PRICE_FEN[2],
+      `${start} 09:30:00`,
     );
-    run(
+    // read first: PostgreSQL cannot type bare parameters in an INSERT … SELECT list
+    const elder = (await one<{ name: string; idcard: string }>(
+      db,
+      'SELECT name, idcard FROM elder WHERE id = ?',
+      userId,
+    ))!;
+    await run(
       db,
       `INSERT INTO bill (company_id, type, status, t_type, user_id, checkin_id, period_id, out_time, user_name,
                          user_idcard, berth_id, berth_code, room_type, nurse_level, admin_id, admin_name,
                          create_time, record_time)
-       SELECT ?, 1, 1, 'n', e.id, ?, ?, ?, e.name, e.idcard, ?, ?, ?, 2, ?, '吴家豪', ?, ? FROM elder e WHERE e.id = ?`,
+       VALUES (?, 1, 1, 'n', ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, '吴家豪', ?, ?)`,
       bigHome,
+      userId,
       checkinId,
       periodId,
       outTime,
+      elder.name,
+      elder.idcard,
       bed.id,
       code,
       bed.roomType,
       operator,
       outTime,
       outTime,
-      userId,
     );
   }
 
@@ -204,7 +205,7 @@ export function seedStays(
     const code = berthCode(bed.build, bed.room, bed.code);
     const start = addDays(today, -45);
     const outTime = at(1, '16:00:00');
-    const checkinId = dischargedStay({
+    const checkinId = await dischargedStay({
       home,
       userId,
       bed,
@@ -215,11 +216,11 @@ export function seedStays(
       depositFen: 200000,
       purchaseFen: 50000,
     });
-    const stay = stayById(db, checkinId)!;
-    ensurePeriods(db, stay, outTime.slice(0, 10), `${start} 09:30:00`);
-    const periods = periodsOf(db, checkinId);
-    seedPayment(db, { periodId: periods[0]!.id, channel: 1, admin: clerk, today, recordTime });
-    insertDischargeBill(db, {
+    const stay = (await stayById(db, checkinId))!;
+    await ensurePeriods(db, stay, outTime.slice(0, 10), `${start} 09:30:00`);
+    const periods = await periodsOf(db, checkinId);
+    await seedPayment(db, { periodId: periods[0]!.id, channel: 1, admin: clerk, today, recordTime });
+    await insertDischargeBill(db, {
       company_id: home,
       t_type: 'n',
       user_id: userId,
@@ -228,7 +229,7 @@ export function seedStays(
       out_time: outTime,
       user_name: DISCHARGED_ELSEWHERE.name,
       user_mobile: '',
-      user_idcard: value<string>(db, 'SELECT idcard FROM elder WHERE id = ?', userId),
+      user_idcard: await value<string>(db, 'SELECT idcard FROM elder WHERE id = ?', userId),
       berth_id: bed.id,
       berth_code: code,
       room_type: bed.roomType,
@@ -239,20 +240,20 @@ export function seedStays(
     });
   }
 
-  seedLeaves({ db, clock }, staff, elders);
+  await seedLeaves({ db, clock }, staff, elders);
   return { stayIds };
 }
 
 /** Leaves: three running (their beds show on leave), two ended. */
-function seedLeaves({ db, clock }: Seeding, staff: SeededStaff, elders: SeededElders): void {
+async function seedLeaves({ db, clock }: Seeding, staff: SeededStaff, elders: SeededElders): Promise<void> {
   const { today, at } = clock;
   const { bigHome, staffId } = staff;
   const { bedded, guardians } = elders;
-  [2, 11, 23].forEach((n, k) => {
+  for (const [k, n] of [2, 11, 23].entries()) {
     const userId = bedded[n]!;
     const g = guardians.get(userId)!;
     const start = addDays(today, -(2 + k));
-    run(
+    await run(
       db,
       `INSERT INTO elder_leave (company_id, user_id, guarder, guarder_mobile, message, start_time, status, admin_id, create_time)
        VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
@@ -265,12 +266,12 @@ function seedLeaves({ db, clock }: Seeding, staff: SeededStaff, elders: SeededEl
       staffId('demo8'),
       `${start} 08:30:00`,
     );
-    run(db, 'UPDATE berth SET is_leave = 1 WHERE user_id = ?', userId);
-  });
+    await run(db, 'UPDATE berth SET is_leave = 1 WHERE user_id = ?', userId);
+  }
   {
     const userId = bedded[5]!;
     const g = guardians.get(userId)!;
-    run(
+    await run(
       db,
       `INSERT INTO elder_leave (company_id, user_id, guarder, guarder_mobile, message, start_time, end_time, status, admin_id, create_time)
        VALUES (?, ?, ?, ?, '参加孙子婚礼', ?, ?, 1, ?, ?)`,
@@ -288,7 +289,7 @@ function seedLeaves({ db, clock }: Seeding, staff: SeededStaff, elders: SeededEl
     const userId = bedded[9]!;
     const g = guardians.get(userId)!;
     const start = addDays(today, -stayDays(9) + 7);
-    run(
+    await run(
       db,
       `INSERT INTO elder_leave (company_id, user_id, guarder, guarder_mobile, message, start_time, end_time, status, admin_id, create_time)
        VALUES (?, ?, ?, ?, '回老家扫墓', ?, ?, 1, ?, ?)`,

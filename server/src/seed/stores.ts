@@ -1,7 +1,7 @@
 // Demo drug and goods stores of each home, and goods set aside for elders.
-import { run } from '../db/sql.js';
+import { insert, run } from '../db/query.js';
 import { initials } from '../util/pinyin.js';
-import { lastId, type Seeding } from './common.js';
+import type { Seeding } from './common.js';
 import type { SeededElders } from './elders.js';
 import type { SeededStaff } from './staff.js';
 
@@ -36,54 +36,54 @@ export interface SeededStores {
   goodsIds: number[];
 }
 
-export function seedStores({ db, clock }: Seeding, staff: SeededStaff, elders: SeededElders): SeededStores {
+export async function seedStores(
+  { db, clock }: Seeding,
+  staff: SeededStaff,
+  elders: SeededElders,
+): Promise<SeededStores> {
   const { created, hoursAgo } = clock;
   const { homeIds } = staff;
   const drugIds: SeededStores['drugIds'] = homeIds.map(() => []);
-  homeIds.forEach((homeId, h) => {
+  for (const [h, homeId] of homeIds.entries()) {
     const list = h === 0 ? DRUGS : DRUGS.slice(0, 4 - h);
     for (const d of list) {
-      const id = lastId(
-        run(
-          db,
-          `INSERT INTO drug (company_id, title, title_letter, spec, unit, stock, price_fen, lowest_num, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          homeId,
-          d.title,
-          initials(d.title),
-          d.spec,
-          d.unit,
-          h === 0 ? d.stock : Math.ceil(d.stock / 3),
-          d.price_fen,
-          d.lowest_num,
-          created,
-        ),
+      const id = await insert(
+        db,
+        `INSERT INTO drug (company_id, title, title_letter, spec, unit, stock, price_fen, lowest_num, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        homeId,
+        d.title,
+        initials(d.title),
+        d.spec,
+        d.unit,
+        h === 0 ? d.stock : Math.ceil(d.stock / 3),
+        d.price_fen,
+        d.lowest_num,
+        created,
       );
       drugIds[h]!.push({ id, title: d.title, price_fen: d.price_fen });
     }
-  });
+  }
   const goodsIds: number[] = [];
-  homeIds.forEach((homeId, h) => {
+  for (const [h, homeId] of homeIds.entries()) {
     const list = h === 0 ? GOODS : GOODS.slice(0, 3);
     for (const g of list) {
-      const id = lastId(
-        run(
-          db,
-          `INSERT INTO goods (company_id, title, spec, unit, stock, price_fen, lowest_num, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          homeId,
-          g.title,
-          g.spec,
-          g.unit,
-          g.stock,
-          g.price_fen,
-          g.lowest_num,
-          created,
-        ),
+      const id = await insert(
+        db,
+        `INSERT INTO goods (company_id, title, spec, unit, stock, price_fen, lowest_num, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        homeId,
+        g.title,
+        g.spec,
+        g.unit,
+        g.stock,
+        g.price_fen,
+        g.lowest_num,
+        created,
       );
       if (h === 0) goodsIds.push(id);
     }
-  });
+  }
 
   // goods set aside for some of the nursing assistant's elders
   const pending: [number, number, number][] = [
@@ -92,8 +92,8 @@ export function seedStores({ db, clock }: Seeding, staff: SeededStaff, elders: S
     [1, 1, 1],
     [4, 0, 1],
   ];
-  pending.forEach(([e, g, num], k) =>
-    run(
+  for (const [k, [e, g, num]] of pending.entries()) {
+    await run(
       db,
       `INSERT INTO goods_pending (company_id, user_id, goods_id, goods_num, admin_id, create_time)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -103,7 +103,7 @@ export function seedStores({ db, clock }: Seeding, staff: SeededStaff, elders: S
       num,
       elders.carer,
       hoursAgo(3 + k),
-    ),
-  );
+    );
+  }
   return { drugIds, goodsIds };
 }

@@ -1,6 +1,7 @@
 // Login limits. Every attempt is written down before its password is checked,
-// in the same synchronous transaction as the checks, so parallel guesses see
-// each other and only the allowed number reach the password check.
+// in the same transaction as the checks, which holds the locks of its account
+// and its address, so parallel guesses see each other and only the allowed
+// number reach the password check.
 //
 // - One account from one address: a few failures per window, then refused.
 // - One account from many addresses: after more failures each further attempt
@@ -9,14 +10,14 @@
 // - One address across many accounts (password spraying): refused after a
 //   high number of distinct accounts, so a home's shared network stays open;
 //   accounts that signed in from that address lately are still let through.
-import type { Db } from '../db/open.js';
-import { one, run, tx } from '../db/sql.js';
+import { insert, lock, one, run, tx, type Db } from '../db/query.js';
 import type { Settings } from '../settings.js';
 
 // how long a successful sign-in marks an address as the account's own
 export const KNOWN_ADDRESS_DAYS = 30;
 
-const count = (db: Db, sql: string, ...params: unknown[]): number => one<{ n: number }>(db, sql, ...params)!.n;
+const count = async (db: Db, sql: string, ...params: unknown[]): Promise<number> =>
+  (await one<{ n: number }>(db, sql, ...params))!.n;
 
 /** Seconds an account waits before its next attempt after `fails` failures within the window. */
 export function backoffSeconds(settings: Settings, fails: number): number {
@@ -29,13 +30,26 @@ export function backoffSeconds(settings: Settings, fails: number): number {
  * Records an attempt of `account` from `ip` and returns its id, or null when
  * the limits refuse it (a refused attempt is not recorded and costs nothing).
  */
-export function beginAttempt(db: Db, settings: Settings, account: string, ip: string, now: number): number | null {
+export async function beginAttempt(
+  db: Db,
+  settings: Settings,
+  account: string,
+  ip: string,
+  now: number,
+): Promise<number | null> {
   const since = now - settings.loginWindowMinutes * 60_000;
   const knownSince = now - KNOWN_ADDRESS_DAYS * 86_400_000;
-  return tx(db, () => {
-    run(db, 'DELETE FROM login_attempt WHERE (ok = 0 AND at < ?) OR at < ?', since, knownSince);
+  // housekeeping for every account, outside the transaction: attempts of other
+  // accounts and addresses run beside it and need not wait on these rows
+  await run(db, 'DELETE FROM login_attempt WHERE (ok = 0 AND at < ?) OR at < ?', since, knownSince);
+  return tx(db, async (db) => {
+    // Every check below counts rows of this account or of this address. Always
+    // the account's lock first, then the address's, so two attempts never wait
+    // on each other crosswise.
+    await lock(db, `login:account:${account}`);
+    await lock(db, `login:address:${ip}`);
 
-    const pairFails = count(
+    const pairFails = await count(
       db,
       'SELECT COUNT(*) AS n FROM login_attempt WHERE username = ? AND ip = ? AND ok = 0 AND at >= ?',
       account,
@@ -45,10 +59,10 @@ export function beginAttempt(db: Db, settings: Settings, account: string, ip: st
     if (pairFails >= settings.loginMaxFails) return null;
 
     const known =
-      one(db, 'SELECT 1 FROM login_attempt WHERE username = ? AND ip = ? AND ok = 1 LIMIT 1', account, ip) !==
+      (await one(db, 'SELECT 1 FROM login_attempt WHERE username = ? AND ip = ? AND ok = 1 LIMIT 1', account, ip)) !==
       undefined;
     if (!known) {
-      const accounts = count(
+      const accounts = await count(
         db,
         'SELECT COUNT(DISTINCT username) AS n FROM login_attempt WHERE ip = ? AND ok = 0 AND at >= ?',
         ip,
@@ -56,23 +70,21 @@ export function beginAttempt(db: Db, settings: Settings, account: string, ip: st
       );
       if (accounts >= settings.loginMaxAccountsAddress) return null;
 
-      const last = one<{ n: number; last: number | null }>(
+      const last = (await one<{ n: number; last: number | null }>(
         db,
         'SELECT COUNT(*) AS n, MAX(at) AS last FROM login_attempt WHERE username = ? AND ok = 0 AND at >= ?',
         account,
         since,
-      )!;
+      ))!;
       const wait = backoffSeconds(settings, last.n) * 1000;
       if (wait > 0 && last.last !== null && now < last.last + wait) return null;
     }
 
-    return Number(
-      run(db, 'INSERT INTO login_attempt (username, ip, at, ok) VALUES (?, ?, ?, 0)', account, ip, now).lastInsertRowid,
-    );
+    return insert(db, 'INSERT INTO login_attempt (username, ip, at, ok) VALUES (?, ?, ?, 0)', account, ip, now);
   });
 }
 
 /** Marks an attempt as a success; the failures before it stay on record. */
-export function attemptSucceeded(db: Db, id: number): void {
-  run(db, 'UPDATE login_attempt SET ok = 1 WHERE id = ?', id);
+export async function attemptSucceeded(db: Db, id: number): Promise<void> {
+  await run(db, 'UPDATE login_attempt SET ok = 1 WHERE id = ?', id);
 }

@@ -1,13 +1,13 @@
 // Staff records of a home (never the password hash).
-import { all } from '../db/sql.js';
+import { all, NO_LIMIT } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
 
-export function AdminList(ctx: Ctx<PageInput & { department_id?: number | undefined }>) {
+export async function AdminList(ctx: Ctx<PageInput & { department_id?: number | undefined }>) {
   const { limit, offset } = pageWindow(ctx.input);
   const department = ctx.input.department_id ?? null;
-  const rows = all(
+  const rows = await all(
     ctx.db,
     `SELECT a.id, a.username, a.real_name, a.sex, a.mobile, a.roleid, COALESCE(r.rolename, '') AS rolename,
             a.department_id, COALESCE(d.title, '') AS department_name, a.position,
@@ -16,13 +16,14 @@ export function AdminList(ctx: Ctx<PageInput & { department_id?: number | undefi
        LEFT JOIN department d ON d.id = a.department_id
        LEFT JOIN role r ON r.id = a.roleid
        LEFT JOIN identity i ON i.id = a.identity_id
-      WHERE a.company_id = ? AND (? IS NULL OR a.department_id = ?)
-      ORDER BY a.status DESC, d.sort, a.id
+      WHERE a.company_id = ? AND (CAST(? AS INTEGER) IS NULL OR a.department_id = ?)
+      ORDER BY a.status DESC, d.sort NULLS FIRST, a.id
       LIMIT ? OFFSET ?`,
     ctx.home(),
     department,
     department,
-    limit,
+    // "no limit" as both engines take it
+    limit < 0 ? NO_LIMIT : limit,
     offset,
   );
   return ok(rows, '获取成功');

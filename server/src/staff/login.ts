@@ -1,7 +1,5 @@
 // login, and the managers of a home.
-import type { Db } from '../db/open.js';
-import { all, one } from '../db/sql.js';
-import { tx } from '../db/query.js';
+import { all, one, tx, type Db } from '../db/query.js';
 import { sessionSetCookie } from '../http/cookies.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
@@ -24,10 +22,10 @@ export async function login(ctx: Ctx<{ username: string; password: string }>) {
   const { db, settings, now, ip } = ctx;
   const account = ctx.input.username.toLowerCase();
   // counted before the password check, so parallel guesses cannot all get through
-  const attempt = beginAttempt(db, settings, account, ip, now);
+  const attempt = await beginAttempt(db, settings, account, ip, now);
   if (attempt === null) throw fail.tooMany(TOO_MANY);
 
-  const row = one<LoginRow>(
+  const row = await one<LoginRow>(
     db,
     'SELECT id, username, roleid, real_name, status, password_hash FROM staff WHERE username = ?',
     ctx.input.username,
@@ -37,9 +35,9 @@ export async function login(ctx: Ctx<{ username: string; password: string }>) {
   }
   if (row.status !== 1) throw fail.business('该账号已离职，不能登录');
 
-  const session = await tx(db, async (t) => {
-    attemptSucceeded(t, attempt);
-    return createSession(t, settings, row.id, now, ip);
+  const session = await tx(db, async (db) => {
+    await attemptSucceeded(db, attempt);
+    return createSession(db, settings, row.id, now, ip);
   });
   ctx.setCookie(sessionSetCookie(session.token, session.maxAgeSeconds));
   return ok({ id: row.id, username: row.username, roleid: row.roleid, real_name: row.real_name }, '登录成功');
@@ -48,13 +46,14 @@ export async function login(ctx: Ctx<{ username: string; password: string }>) {
 /** Staff members who manage a home: they receive its bed-correction messages. */
 export const MANAGER_ROLES = [8] as const;
 
-export function homeManagers(db: Db, homeId: number): number[] {
-  return all<{ id: number }>(
+export async function homeManagers(db: Db, homeId: number): Promise<number[]> {
+  const rows = await all<{ id: number }>(
     db,
     `SELECT a.id FROM staff a JOIN staff_home sh ON sh.admin_id = a.id
       WHERE sh.company_id = ? AND a.status = 1 AND a.roleid IN (${MANAGER_ROLES.map(() => '?').join(',')})
       ORDER BY a.id`,
     homeId,
     ...MANAGER_ROLES,
-  ).map((r) => r.id);
+  );
+  return rows.map((r) => r.id);
 }

@@ -1,16 +1,16 @@
 // Goods set aside for elders and not yet collected.
-import { all } from '../db/sql.js';
+import { all } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
 
 const CARER_ROLE = 15;
 
-export function NurseStockOutList(ctx: Ctx<PageInput>) {
+export async function NurseStockOutList(ctx: Ctx<PageInput>) {
   const { limit, offset } = pageWindow(ctx.input);
   // a nursing assistant sees the goods of its own elders; others the whole home's
   const ownOnly = ctx.staff.roleid === CARER_ROLE ? 1 : 0;
-  const rows = all(
+  const rows = await all(
     ctx.db,
     `SELECT p.id, p.user_id, e.name AS user_name, p.goods_id, g.title AS goods_name, p.goods_num,
             g.spec AS goods_spec, g.unit AS goods_unit, p.create_time
