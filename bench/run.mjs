@@ -12,7 +12,7 @@
 //   BENCH_MAX_REQUESTS     request budget per case and server (200000)
 //   BENCH_ENGINES          which engines, comma separated (sqlite,postgres)
 //   BENCH_CLIENT_THREADS   threads of the load generator the connections are spread over (4)
-//   KESTROVA_BENCH_DATABASE_URL  an empty PostgreSQL database to use instead of a throwaway cluster
+//   KESTROVA_BENCH_DATABASE_URL  a PostgreSQL database, empty or seeded by an earlier run, instead of a throwaway cluster
 //   KESTROVA_DEMO_PASSWORD the demo accounts' password (bench-demo-pass)
 import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
