@@ -51,7 +51,7 @@ function percentile(sorted, p) {
  * Runs one case of cases.mjs on `connections` connections, spread over
  * `threads` worker threads so that the generator is not the limit; a warm-up
  * phase before the measured one is not recorded. Payers in `setup` come back
- * updated. Resolves to the merged figures.
+ * updated. Resolves to the threads' figures combined (see summary()).
  */
 export async function load({ threads, connections, ...job }) {
   const ids = Array.from({ length: connections }, (_, w) => w);
@@ -70,28 +70,45 @@ export async function load({ threads, connections, ...job }) {
     ),
   );
   for (const part of parts) Object.assign(job.setup.payers, part.payers);
+  return combine(parts, (xs) => Math.max(...xs));
+}
+
+/**
+ * Figures of several runs of one case and server (rounds one after another, or
+ * threads side by side: `span` joins their durations).
+ */
+export function combine(parts, span = (xs) => xs.reduce((a, b) => a + b, 0)) {
   const latencies = new Float64Array(parts.reduce((n, p) => n + p.latencies.length, 0));
   let at = 0;
   for (const p of parts) {
     latencies.set(p.latencies, at);
     at += p.latencies.length;
   }
-  latencies.sort();
   const sum = (k) => parts.reduce((n, p) => n + p[k], 0);
-  const seconds = Math.max(...parts.map((p) => p.seconds));
-  const succeeded = sum('succeeded');
   return {
-    requests: latencies.length,
-    succeeded,
+    latencies,
+    succeeded: sum('succeeded'),
     errors: sum('errors'),
     firstFailure: parts.map((p) => p.firstFailure).find((f) => f) ?? null,
-    seconds,
-    // successful replies only: a quick refusal is not throughput
-    rps: succeeded / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
+    seconds: span(parts.map((p) => p.seconds)),
     // near 1, a load thread rather than the server was the limit
     clientBusy: Math.max(...parts.map((p) => p.clientBusy)),
+  };
+}
+
+/** Requests per second (successful replies only: a quick refusal is not throughput) and p50/p99 in ms. */
+export function summary(raw) {
+  const sorted = raw.latencies.slice().sort();
+  return {
+    requests: sorted.length,
+    succeeded: raw.succeeded,
+    errors: raw.errors,
+    firstFailure: raw.firstFailure,
+    seconds: raw.seconds,
+    rps: raw.succeeded / raw.seconds,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    clientBusy: raw.clientBusy,
   };
 }
 

@@ -6,7 +6,8 @@
 // sets no pass/fail bar.
 //
 // Settings (environment):
-//   BENCH_SECONDS          measured seconds per case and server (3)
+//   BENCH_SECONDS          measured seconds per case and server (3), split over the rounds
+//   BENCH_ROUNDS           rounds per case, taking turns between our server and the bare route (3)
 //   BENCH_WARMUP_SECONDS   unmeasured warm-up before each (1)
 //   BENCH_CONNECTIONS      parallel keep-alive connections (50)
 //   BENCH_MAX_REQUESTS     request budget per case and server (200000)
@@ -21,7 +22,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CASES } from './cases.mjs';
-import { load, postForm } from './load.mjs';
+import { combine, load, postForm, summary } from './load.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const num = (name, fallback) => {
@@ -33,6 +34,7 @@ const SECONDS = num('BENCH_SECONDS', 3);
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 const CONNECTIONS = Math.round(num('BENCH_CONNECTIONS', 50));
 const MAX_REQUESTS = Math.round(num('BENCH_MAX_REQUESTS', 200_000));
+const ROUNDS = Math.round(num('BENCH_ROUNDS', 3));
 const THREADS = Math.round(num('BENCH_CLIENT_THREADS', 4));
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 // the demo accounts' password on the bench's database (the server's own setting, when given)
@@ -63,7 +65,7 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
 }
 // every phase is bounded, so this only fires when a server hangs
 const cases = CASES.length;
-const budgetMs = (ENGINES.length * (cases * 2 * (SECONDS + WARMUP + 15)) + 240) * 1000;
+const budgetMs = (ENGINES.length * (cases * 2 * (SECONDS + WARMUP + 15 * ROUNDS)) + 240) * 1000;
 const watchdog = setTimeout(() => {
   log('bench: out of time, cleaning up');
   void cleanUp().then(() => process.exit(1));
@@ -199,25 +201,33 @@ async function benchEngine(engine) {
   const rows = [];
   const shared = { ...setup, cookie, oursPort };
   for (const c of CASES) {
-    const pair = {};
-    for (const [side, port] of [
-      ['ours', oursPort],
-      ['bare', barePort],
-    ]) {
-      log(`${engine}: ${c.name}, ${side}`);
-      pair[side] = await load({
-        port,
-        threads: THREADS,
-        connections: CONNECTIONS,
-        seconds: SECONDS,
-        warmupSeconds: WARMUP,
-        maxRequests: MAX_REQUESTS,
-        caseId: c.id,
-        side,
-        setup: shared,
-      });
+    const raw = { ours: [], bare: [] };
+    // rounds alternate which server goes first, so a busy moment of the machine hits both alike
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = [
+        ['ours', oursPort],
+        ['bare', barePort],
+      ];
+      if (round % 2 === 1) order.reverse();
+      for (const [side, port] of order) {
+        log(`${engine}: ${c.name}, ${side}, round ${round + 1}/${ROUNDS}`);
+        raw[side].push(
+          await load({
+            port,
+            threads: THREADS,
+            connections: CONNECTIONS,
+            seconds: SECONDS / ROUNDS,
+            // later rounds open their connections afresh: a short unmeasured start
+            warmupSeconds: round === 0 ? WARMUP : Math.min(WARMUP, 0.3),
+            maxRequests: Math.ceil(MAX_REQUESTS / ROUNDS),
+            caseId: c.id,
+            side,
+            setup: shared,
+          }),
+        );
+      }
     }
-    rows.push({ name: c.name, ...pair });
+    rows.push({ name: c.name, ours: summary(combine(raw.ours)), bare: summary(combine(raw.bare)) });
   }
   return { engine, where, rows, note: setup.note };
 }
@@ -290,7 +300,8 @@ const figures = (r) => [f0(r.rps), f1(r.p50), f1(r.p99), pctOk(r)];
 function printReport(results) {
   const out = [];
   out.push(
-    `Kestrova bench: ${CONNECTIONS} connections, ${SECONDS} s per case and server after ${WARMUP} s warm-up, ` +
+    `Kestrova bench: ${CONNECTIONS} connections, ${SECONDS} s per case and server in ${ROUNDS} alternating rounds ` +
+      `after ${WARMUP} s warm-up, ` +
       `at most ${MAX_REQUESTS} requests each, on 127.0.0.1.`,
   );
   out.push('req/s counts successful replies; p50/p99 in ms over every reply; ok = share of successful replies.');
