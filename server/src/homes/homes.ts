@@ -28,12 +28,6 @@ export async function canSeeHome(db: Db, staffId: number, homeId: number): Promi
   );
 }
 
-/** Ids of the homes a staff member may see (read once per request by the mount layer). */
-export async function visibleHomeIds(db: Db, staffId: number): Promise<Set<number>> {
-  const rows = await all<{ company_id: number }>(db, 'SELECT company_id FROM staff_home WHERE admin_id = ?', staffId);
-  return new Set(rows.map((r) => r.company_id));
-}
-
 /** SQL condition (with one ? for the staff id) that keeps rows of homes the member may see. */
 export const SEEN_HOMES = 'IN (SELECT company_id FROM staff_home WHERE admin_id = ?)';
 

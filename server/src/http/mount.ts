@@ -2,7 +2,6 @@
 // role, input, handler, envelope, in that order.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/query.js';
-import { visibleHomeIds } from '../homes/homes.js';
 import type { Settings } from '../settings.js';
 import { dateText, dateTimeText } from '../util/time.js';
 import { mayCall, PUBLIC, resolveHome } from './access.js';
@@ -62,8 +61,7 @@ export function mountEndpoints(app: FastifyInstance, table: readonly AnyEndpoint
           if (!mayCall(row.roles, staff)) throw fail.forbidden('没有权限访问');
           const input = parseInput(row.input, raw);
           const homes = new Map<string, number>();
-          // read once, so ctx.home() answers without a query of its own
-          const visible = staff ? await visibleHomeIds(deps.db, staff.id) : new Set<number>();
+          const visible = session?.homes ?? new Set<number>();
           const ctx: Ctx<Infer<Schema>> = {
             input,
             raw,

@@ -17,6 +17,8 @@ export interface Staff {
 export interface Session {
   tokenHash: string;
   staff: Staff;
+  /** Ids of the homes the member may see, read with the session. */
+  homes: ReadonlySet<number>;
 }
 
 // the last-seen time is written at most this often, not on every request
@@ -52,14 +54,17 @@ export async function createSession(db: Db, settings: Settings, staffId: number,
 interface SessionRow extends Staff {
   last_seen_at: number;
   expires_at: number;
+  homes: string | null;
 }
 
 /** The live session of a token, or null (unknown, expired, or its staff member has left). */
 export async function findSession(db: Db, settings: Settings, token: string, now: number): Promise<Session | null> {
   const tokenHash = hashToken(token);
+  // the homes come along in the same statement: every request needs them
   const row = await one<SessionRow>(
     db,
-    `SELECT s.last_seen_at, s.expires_at, a.id, a.username, a.real_name, a.roleid, a.company_id, a.department_id
+    `SELECT s.last_seen_at, s.expires_at, a.id, a.username, a.real_name, a.roleid, a.company_id, a.department_id,
+            (SELECT ${db.dialect.groupConcat('sh.company_id', ',')} FROM staff_home sh WHERE sh.admin_id = a.id) AS homes
        FROM session s JOIN staff a ON a.id = s.admin_id
       WHERE s.token_hash = ? AND a.status = 1`,
     tokenHash,
@@ -72,8 +77,8 @@ export async function findSession(db: Db, settings: Settings, token: string, now
   if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
     await run(db, 'UPDATE session SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash);
   }
-  const { last_seen_at: _l, expires_at: _e, ...staff } = row;
-  return { tokenHash, staff };
+  const { last_seen_at: _l, expires_at: _e, homes, ...staff } = row;
+  return { tokenHash, staff, homes: new Set(homes ? homes.split(',').map(Number) : []) };
 }
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {
