@@ -21,13 +21,15 @@ export function cors(app: FastifyInstance, settings: Settings): void {
       .filter(Boolean),
   );
 
-  app.addHook('onRequest', async (req, reply) => {
+  // callback hooks: an async one costs a promise on every request
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
     if (any) reply.header('access-control-allow-origin', '*');
     else if (origin && allowed.has(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     }
     reply.header('access-control-expose-headers', 'X-Set-Cookie');
+    done();
   });
 
   app.options('/*', async (_req, reply) => {
@@ -42,11 +44,11 @@ export function cors(app: FastifyInstance, settings: Settings): void {
 
 /** Browsers cannot read Set-Cookie, so every one is copied into X-Set-Cookie. */
 export function exposeSetCookie(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     const sc = reply.getHeader('set-cookie');
     if (sc !== undefined) reply.header('x-set-cookie', Array.isArray(sc) ? sc.join(', ') : String(sc));
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
 }
 
