@@ -55,7 +55,7 @@ describe('message list', () => {
     fake.server.reply('ReadInform', { result: 1 });
     await m.open({ ...MESSAGES[0], company_id: 1, company_name: '康宁颐养院' });
     expect(fake.globalData).toMatchObject({ company_id: 1, company_name: '康宁颐养院' });
-    expect(fake.nav.lastPage()).toMatchObject({ route: 'berth_realtime', query: { berth_id: '15' } });
+    expect(fake.nav.lastPage()).toMatchObject({ route: 'berth_realtime', query: { berth_id: '15', company_id: '1' } });
   });
 
   it('not marked read: nothing reloads and no bed opens', async () => {

@@ -64,6 +64,13 @@ async function open(
 }
 
 describe('bed screen: list and filters', () => {
+  it('works on the home its query names (a message of another home), after a reload too', async () => {
+    const { fake } = await open({ berth_id: '7', company_id: '2' });
+    expect(fake.globalData.company_id).toBe('2');
+    expect(fake.server.lastFields('BerthRealTimeList')).toMatchObject({ company_id: '2', berth_id: '7' });
+    expect(fake.server.lastFields('RoomList')).toMatchObject({ company_id: '2' });
+  });
+
   it('asks page 1 with the whole filter and the chosen home, and groups rooms by building', async () => {
     const { fake, m } = await open();
     expect(fake.server.lastFields('BerthRealTimeList')).toEqual({

@@ -71,11 +71,13 @@ export default defineScreen((ctx) => {
         load();
         if (berth === null) return;
         // the bed board works on the chosen home; the home screen puts its own back when shown
-        if (message.company_id !== undefined && message.company_id !== '') {
+        const home = message.company_id !== undefined && message.company_id !== '' ? String(message.company_id) : '';
+        if (home) {
           ctx.globalData.company_id = message.company_id;
           ctx.globalData.company_name = message.company_name ?? '';
         }
-        ctx.nav.open(pageUrl('berth_realtime', { berth_id: berth }));
+        // the home travels in the query too, so a reload reopens the board on it
+        ctx.nav.open(pageUrl('berth_realtime', home ? { berth_id: berth, company_id: home } : { berth_id: berth }));
       } catch {
         // the request function's session rules handle a rejection
       } finally {

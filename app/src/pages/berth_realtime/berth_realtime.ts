@@ -246,6 +246,8 @@ export default defineScreen((ctx) => {
     state,
     onLoad(query: Query) {
       state.filter.berth_id = query?.berth_id ?? '';
+      // opened for a bed of another home (a message): that home is the one worked on, after a reload too
+      if (query?.company_id) ctx.globalData.company_id = query.company_id;
       state.role = readRole();
     },
     // every show: a bed changed on another screen shows its new state
