@@ -73,7 +73,7 @@ export default defineScreen((ctx) => {
         // the bed board works on the chosen home; the home screen puts its own back when shown
         const home = message.company_id !== undefined && message.company_id !== '' ? String(message.company_id) : '';
         if (home) {
-          ctx.globalData.company_id = message.company_id;
+          ctx.globalData.company_id = message.company_id!;
           ctx.globalData.company_name = message.company_name ?? '';
         }
         // the home travels in the query too, so a reload reopens the board on it
