@@ -288,7 +288,8 @@ describe('parallel admissions', () => {
     const beds = await freshBeds(2);
     const fields = await who();
     const replies = await Promise.all(beds.map((b) => manager.post('/admin/CheckInSave', form(b, fields))));
-    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400]);
+    // the replies themselves, should one ever come out otherwise
+    expect(replies.map((r) => r.body.code).sort(), JSON.stringify(replies.map((r) => r.body))).toEqual([200, 400]);
     expect(replies.find((r) => r.body.code !== 200)!.body.msg).toBe(msg);
     const seated = await Promise.all(beds.map(async (b) => (await bed(b)).status));
     expect(seated.sort()).toEqual([0, 2]);

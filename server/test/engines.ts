@@ -27,21 +27,29 @@ const pgUrl = process.env.KESTROVA_TEST_DATABASE_URL?.trim() || undefined;
 
 export const engineNames: EngineName[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 
-export async function freshSqlite(dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-db-'))): Promise<TestDb> {
+/** A test database whose handles all close, then the database goes (`remove`). */
+async function tracked(open: () => Promise<Db>, remove: () => Promise<void> | void): Promise<TestDb> {
   const handles: Db[] = [];
-  const open = async () => {
-    const db = openSqlite(dir);
+  const reopen = async () => {
+    const db = await open();
     handles.push(db);
     return db;
   };
   return {
-    db: await open(),
-    reopen: open,
+    db: await reopen(),
+    reopen,
     async close() {
       for (const h of handles) await h.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await remove();
     },
   };
+}
+
+export function freshSqlite(dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-db-'))): Promise<TestDb> {
+  return tracked(
+    async () => openSqlite(dir),
+    () => fs.rmSync(dir, { recursive: true, force: true }),
+  );
 }
 
 async function admin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
@@ -61,20 +69,12 @@ export async function freshPostgres(): Promise<TestDb> {
   await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`));
   const url = new URL(pgUrl);
   url.pathname = `/${name}`;
-  const handles: Db[] = [];
-  const open = async () => {
-    const db = await openPostgres(url.toString(), { timezone: TEST_TIMEZONE, poolSize: 20 });
-    handles.push(db);
-    return db;
-  };
-  return {
-    db: await open(),
-    reopen: open,
-    async close() {
-      for (const h of handles) await h.close();
+  return tracked(
+    () => openPostgres(url.toString(), { timezone: TEST_TIMEZONE, poolSize: 20 }),
+    async () => {
       await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
     },
-  };
+  );
 }
 
 /**
