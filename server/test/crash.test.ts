@@ -11,7 +11,6 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { verifyTrail } from '../src/audit/verify.js';
 import { openPostgres } from '../src/db/postgres.js';
 import type { Db } from '../src/db/query.js';
 import { openSqlite } from '../src/db/sqlite.js';
@@ -34,6 +33,16 @@ function freePort(): Promise<number> {
       srv.close(() => resolve(port));
     });
   });
+}
+
+const auditScript = path.resolve(serverDir, '../scripts/audit.mjs');
+
+function audit(env: Record<string, string>, ...args: string[]): Promise<{ code: number | null; out: string }> {
+  const child = spawn(process.execPath, [auditScript, ...args], { env: { ...process.env, ...env } });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, out })));
 }
 
 interface Running {
@@ -137,8 +146,8 @@ async function storage(): Promise<{
 
 interface Successes {
   admitted: { userId: number; checkinId: number; berthId: number }[];
-  paid: { periodId: number; fen: number }[];
-  discharged: number[];
+  paid: { periodId: number; userId: number; fen: number }[];
+  discharged: { checkinId: number; userId: number }[];
 }
 
 /** One client's loop on its own beds: admit, pay twice (split over two channels), discharge. */
@@ -177,7 +186,7 @@ async function work(client: Client, beds: number[], today: string, ok: Successes
         cash_pay: '1.00',
       });
       if (r.body.code !== 200) throw new Error(`payment refused: ${JSON.stringify(r.body)}`);
-      ok.paid.push({ periodId: period!.id, fen: amount });
+      ok.paid.push({ periodId: period!.id, userId: stay.userId, fen: amount });
     }
     const out = await client.post('/admin/NewOutCheckin', {
       user_id: stay.userId,
@@ -187,7 +196,7 @@ async function work(client: Client, beds: number[], today: string, ok: Successes
       create_time: `${today} 23:00:00`,
     });
     if (out.body.code !== 200) throw new Error(`discharge refused: ${JSON.stringify(out.body)}`);
-    ok.discharged.push(stay.checkinId);
+    ok.discharged.push({ checkinId: stay.checkinId, userId: stay.userId });
   }
 }
 
@@ -274,7 +283,7 @@ describe('a server killed mid-write', () => {
       // a payment whose reply the kill swallowed may be stored as well
       expect(stored.n).toBeGreaterThanOrEqual(fen);
     }
-    for (const checkinId of ok.discharged) {
+    for (const { checkinId } of ok.discharged) {
       expect(await one(db, 'SELECT status FROM checkin WHERE id = ?', checkinId)).toEqual({ status: 2 });
     }
 
@@ -329,6 +338,31 @@ describe('a server killed mid-write', () => {
       ),
     ).toEqual([]);
 
-    expect(await verifyTrail(db)).toMatchObject({ ok: true });
+    // once the endpoints write entries: each answered change has its entry, committed with it
+    const changes = async (endpoint: string, userId: number) =>
+      (
+        await one<{ n: number }>(
+          db,
+          `SELECT COUNT(*) AS n FROM audit_elder x JOIN audit_entry e ON e.id = x.entry_id
+            WHERE x.elder_id = ? AND e.endpoint = ? AND e.action = 'change'`,
+          userId,
+          endpoint,
+        )
+      ).n;
+    const wired = await one<{ n: number }>(
+      db,
+      "SELECT COUNT(*) AS n FROM audit_entry WHERE endpoint IN ('/admin/SaveNurse', '/admin/NewOutCheckin')",
+    );
+    if (wired.n > 0) {
+      const paidTimes = new Map<number, number>();
+      for (const p of ok.paid) paidTimes.set(p.userId, (paidTimes.get(p.userId) ?? 0) + 1);
+      for (const [userId, n] of paidTimes) expect(await changes('/admin/SaveNurse', userId)).toBeGreaterThanOrEqual(n);
+      for (const d of ok.discharged) expect(await changes('/admin/NewOutCheckin', d.userId)).toBeGreaterThanOrEqual(1);
+    }
+
+    // the audit command, read-only beside the running server
+    const verify = await audit(store.env, 'verify');
+    expect(verify.out).toMatch(/^OK: \d+ entries/);
+    expect(verify.code).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 // Checks of the stored trail: the chain from the first entry to the last, and
 // the elder index against the entries; and the history of one elder.
-import type { Db } from '../db/query.js';
+import { NO_LIMIT, type Db } from '../db/query.js';
 import { entryHash, GENESIS, type StoredEntry } from './chain.js';
 
 export type VerifyResult =
@@ -84,7 +84,7 @@ export interface ElderAccess {
 }
 
 /** Who saw or changed one elder, newest first. */
-export async function elderHistory(db: Db, elderId: number, limit = 10_000): Promise<ElderAccess[]> {
+export async function elderHistory(db: Db, elderId: number, limit = NO_LIMIT): Promise<ElderAccess[]> {
   const rows = await db.all<{
     id: number;
     at: string;
