@@ -97,8 +97,14 @@ async function oursRss(tsx) {
       KESTROVA_LOG_LEVEL: 'warn',
     };
     delete env.KESTROVA_DATABASE_URL;
-    const args = tsx ? ['--import', 'tsx', 'src/main.ts'] : ['dist/main.js'];
-    return await idleRss('our server', process.execPath, args, { cwd: path.join(root, 'server'), env }, /http:\/\/127\.0\.0\.1:(\d+)\//);
+    const args = tsx ? ['--import', 'tsx', 'src/main.ts'] : ['--enable-source-maps', 'dist/main.js'];
+    return await idleRss(
+      'our server',
+      process.execPath,
+      args,
+      { cwd: path.join(root, 'server'), env },
+      /http:\/\/127\.0\.0\.1:(\d+)\//,
+    );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -16,7 +16,11 @@ const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
 
 export async function buildServer() {
   await build({
-    entryPoints: [path.join(serverDir, 'src', 'main.ts')],
+    // the demo seed runs in a child process: an entry of its own, placed as in src/
+    entryPoints: {
+      main: path.join(serverDir, 'src', 'main.ts'),
+      'seed/child': path.join(serverDir, 'src', 'seed', 'child.ts'),
+    },
     outdir: path.join(serverDir, 'dist'),
     // modules imported on first use (the PostgreSQL engine) become chunks of their own
     splitting: true,
