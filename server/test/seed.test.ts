@@ -8,7 +8,7 @@ import { all, insert, value, type Db } from '../src/db/query.js';
 import { openSqlite } from '../src/db/sqlite.js';
 import { seedInChild } from '../src/seed/apart.js';
 import { seedDemo } from '../src/seed/index.js';
-import { freshDatabase, TEST_TIMEZONE, type TestDb } from './engines.js';
+import { freshDatabase, TEST_TIMEZONE, testEngine, type TestDb } from './engines.js';
 
 let t: TestDb;
 let db: Db;
@@ -36,7 +36,8 @@ describe('demo seed', () => {
   });
 });
 
-describe('demo seed in a child process', () => {
+// the child opens its database by the settings; the engines' seeds are the same code as above
+describe.skipIf(testEngine() !== 'sqlite')('demo seed in a child process', () => {
   const childModule = fileURLToPath(new URL('../src/seed/child.ts', import.meta.url));
   const execArgv = ['--import', 'tsx'];
   const dirs: string[] = [];
