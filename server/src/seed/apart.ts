@@ -32,7 +32,8 @@ export async function seedApart(work: SeedWork): Promise<SeedResult> {
 export function seedInChild(
   work: SeedWork,
   childModule: string,
-  execArgv: string[] = process.execArgv,
+  // the server's own flags (a TypeScript loader from the sources); a debugger's port stays the server's
+  execArgv: string[] = process.execArgv.filter((a) => !a.startsWith('--inspect')),
 ): Promise<SeedResult> {
   const child = fork(childModule, { stdio: 'inherit', execArgv });
   return new Promise((resolve, reject) => {
