@@ -23,6 +23,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CASES } from './cases.mjs';
 import { combine, load, postForm, summary } from './load.mjs';
+import { benchMemory } from './memory.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const num = (name, fallback) => {
@@ -385,6 +386,7 @@ try {
     }
   }
   printReport(results);
+  console.log(['', ...(await benchMemory({ log }))].join('\n'));
 } finally {
   clearTimeout(watchdog);
   await cleanUp();

@@ -1,4 +1,6 @@
-// One command from a fresh clone: install what is missing, build the app, start the server.
+// One command from a fresh clone: install what is missing, build the app and the
+// server, start the server. It runs as plain JavaScript (server/dist), with no
+// TypeScript loader in the process.
 import { spawnSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -20,8 +22,10 @@ ensureInstalled();
 // a development NODE_ENV would leave the service worker out of the build
 run(['run', 'build', '-w', 'app'], 'Building the app', { ...process.env, NODE_ENV: 'production' });
 
+run(['run', 'build', '-w', 'server'], 'Building the server');
+
 console.log('\n> Starting the server');
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const server = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { KESTROVA_DATA_DIR: path.join(root, 'data'), ...process.env },

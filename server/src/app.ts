@@ -14,6 +14,7 @@ import { closeOcr } from './idcard/index.js';
 import { cors, errorReplies, exposeSetCookie, formBodies } from './http/hooks.js';
 import { mountEndpoints } from './http/mount.js';
 import { scheduleBillingRun } from './bills/billingRun.js';
+import { schedulePurge } from './staff/purge.js';
 import { QuietRequests } from './http/requestLog.js';
 import type { AnyEndpoint } from './http/table.js';
 import { trustProxyOption, type Settings } from './settings.js';
@@ -57,6 +58,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const clock = deps.clock ?? Date.now;
   mountEndpoints(app, [...endpoints, ...(deps.extraEndpoints ?? [])], { db, settings, clock });
   scheduleBillingRun(app, { db, settings, clock });
+  schedulePurge(app, { db, settings, clock });
   serveUploads(app, settings);
   registerUpdates(app, { dataDir: settings.dataDir });
 

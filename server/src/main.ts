@@ -2,12 +2,20 @@
 // and (when empty) seeded, then listening.
 import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { openDatabase } from './db/connect.js';
 import { migrate } from './db/migrate.js';
-import { seedDemo } from './seed/index.js';
+import { isEmpty, type SeedResult } from './seed/index.js';
+import { seedInChild } from './seed/apart.js';
 import { loadSettings } from './settings.js';
 import { lanAddresses, openAddresses, readSeedNote, startLines, writeSeedNote } from './startInfo.js';
+
+// src/seed/child.ts from the sources (run through the same loader), dist/seed/child.js once built
+const SEED_CHILD = fileURLToPath(
+  new URL(`./seed/child${path.extname(fileURLToPath(import.meta.url))}`, import.meta.url),
+);
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -15,7 +23,17 @@ async function main(): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(settings.database, settings);
   await migrate(db);
-  const seed = await seedDemo(db, { password: settings.demoPassword, timezone: settings.timezone });
+  // in a process of its own, whose memory is given back whole when it ends
+  const seed: SeedResult = (await isEmpty(db))
+    ? await seedInChild(
+        {
+          database: settings.database,
+          dataDir: settings.dataDir,
+          options: { password: settings.demoPassword, timezone: settings.timezone },
+        },
+        SEED_CHILD,
+      )
+    : { loaded: false };
   if (seed.loaded) writeSeedNote(settings.dataDir, !!seed.generated);
 
   const app = await buildServer(settings, { db, closeDb: true });

@@ -1,7 +1,6 @@
 // Opens the engine the settings name.
 import type { DatabaseSetting } from './databaseUrl.js';
 import type { Db } from './engine.js';
-import { openPostgres } from './postgres.js';
 import { openSqlite } from './sqlite.js';
 
 export { databaseSetting, type DatabaseSetting } from './databaseUrl.js';
@@ -13,5 +12,6 @@ export interface OpenOptions {
 
 export function openDatabase(setting: DatabaseSetting, opts: OpenOptions): Promise<Db> {
   if (setting.engine === 'sqlite') return Promise.resolve(openSqlite(opts.dataDir));
-  return openPostgres(setting.url, { timezone: opts.timezone });
+  // the PostgreSQL driver loads only when it is the engine
+  return import('./postgres.js').then((m) => m.openPostgres(setting.url, { timezone: opts.timezone }));
 }

@@ -63,7 +63,9 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
   if (!(await isEmpty(db))) return { loaded: false };
   const generated = !opts.password;
   const password = opts.password || randomPassword();
-  const hashes = await Promise.all(STAFF.map(() => hashPassword(password)));
+  // one after another: each hash takes 19 MiB, and memory freed after a burst stays with the process
+  const hashes: string[] = [];
+  for (const _ of STAFF) hashes.push(await hashPassword(password));
   const clock = clockAt(opts.now ?? Date.now(), opts.timezone);
 
   const loaded = await tx(db, async (db) => {
