@@ -11,6 +11,7 @@ import { endpoints } from './endpoints.js';
 import { serveUploads } from './files/serve.js';
 import { registerUpdates } from './updates/index.js';
 import { closeOcr } from './idcard/index.js';
+import { closeAudit } from './audit/trail.js';
 import { cors, errorReplies, exposeSetCookie, formBodies } from './http/hooks.js';
 import { mountEndpoints } from './http/mount.js';
 import { scheduleBillingRun } from './bills/billingRun.js';
@@ -48,6 +49,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   if (ownDb || deps.closeDb) app.addHook('onClose', async () => db.close());
   // the OCR worker thread would keep the process alive
   app.addHook('onClose', async () => closeOcr());
+  // reads waiting for their audit entry are stored before the database closes
+  app.addHook('onClose', async () => closeAudit(db));
 
   formBodies(app);
   errorReplies(app);
