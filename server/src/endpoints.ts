@@ -111,7 +111,7 @@ export const endpoints = [
   endpoint({ controller: 'admin', name: 'GetUserPaidFeeByDate', roles: FEES, input: { start_date: date(), end_date: date(), user_id: id() }, handler: GetUserPaidFeeByDate, refs: { user_id: 'elder' }, audit: 'read' }),
   endpoint({ controller: 'admin', name: 'SaveNurse', roles: FEES, input: saveNurseInput, handler: SaveNurse, refs: { user_id: 'elder', checkin_id: 'period', company_id: 'home' }, audit: 'change' }),
   endpoint({ controller: 'admin', name: 'GetBillById', roles: FEES, input: { id: id() }, handler: GetBillById, refs: { id: 'bill' }, audit: 'read' }),
-  endpoint({ controller: 'admin', name: 'NewEndCheckin', roles: FEES, input: endCheckinInput, handler: NewEndCheckin, refs: { id: { kind: (i) => (i.tj_time !== undefined ? 'bill' : 'stay') }, user_id: 'elder' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'NewEndCheckin', roles: FEES, input: endCheckinInput, handler: NewEndCheckin, refs: { id: { kind: (i) => (i.tj_time !== undefined ? 'bill' : undefined) }, user_id: 'elder' }, audit: 'change' }),
   endpoint({ controller: 'olvu', name: 'GetBillList', roles: ELDER_BILL, input: { user_id: id() }, handler: GetBillList, refs: { user_id: 'elder' }, audit: 'read' }),
 
   // files

@@ -20,7 +20,6 @@ const LOADERS = {
   building: 'SELECT company_id AS home FROM building WHERE id = ?',
   bill: 'SELECT company_id AS home, user_id AS elder FROM bill WHERE id = ?',
   period: 'SELECT company_id AS home, user_id AS elder FROM billing_period WHERE id = ?',
-  stay: 'SELECT company_id AS home, user_id AS elder FROM checkin WHERE id = ?',
   prescription: 'SELECT company_id AS home, user_id AS elder FROM recipe WHERE code = ?',
   // the homes a staff member works in (staff_home holds the own home too)
   staff: 'SELECT company_id AS home FROM staff_home WHERE admin_id = ?',
