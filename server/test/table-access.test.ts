@@ -3,15 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/endpoints.js';
 import { PUBLIC } from '../src/http/access.js';
 import { MSG_NO_RECORD } from '../src/http/refs.js';
-import {
-  form,
-  listedRoles,
-  refKind,
-  sampleOf,
-  tableFixture,
-  urlOf,
-  type TableFixture,
-} from './tableFixture.js';
+import { form, listedRoles, refKind, sampleOf, tableFixture, urlOf, type TableFixture } from './tableFixture.js';
 
 let f: TableFixture;
 beforeAll(async () => {

@@ -82,7 +82,9 @@ export function refKind(row: AnyEndpoint, field: string, input: Record<string, u
 async function tables(db: Db): Promise<string[]> {
   const rows =
     db.dialect.name === 'sqlite'
-      ? await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      ? await db.all<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        )
       : await db.all<{ name: string }>(
           `SELECT table_name AS name FROM information_schema.tables
             WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,

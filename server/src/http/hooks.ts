@@ -5,6 +5,8 @@ import type { Settings } from '../settings.js';
 import { CRASHED, UNKNOWN_ENDPOINT } from './envelope.js';
 
 export function formBodies(app: FastifyInstance): void {
+  // the endpoints take forms (and the upload multipart): a JSON or plain-text body is refused, not half read
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     // a repeated field stays a list, which the schemas refuse where one value belongs
     // (keeping the last one silently would save what the sender may not have meant)
