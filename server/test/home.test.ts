@@ -136,7 +136,9 @@ describe('prescriptions', () => {
     expect((await cards(nurse, { step: 1 })).length).toBe(3);
     expect(new Set((await cards(manager, {})).map((c) => c.step))).toEqual(new Set([0, 1, 2, 3]));
     expect((await cards(manager, { step: 0, company_id: 2 })).length).toBe(1);
-    expect((await consent.post('/admin2/GetRecipeListGroup', { step: 0, company_id: 2 })).body.msg).toBe('记录不存在或无权访问');
+    expect((await consent.post('/admin2/GetRecipeListGroup', { step: 0, company_id: 2 })).body.msg).toBe(
+      '记录不存在或无权访问',
+    );
   });
 
   it('shows prices in yuan', async () => {
