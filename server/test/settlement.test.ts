@@ -177,7 +177,10 @@ describe('settlement of a registered discharge', () => {
 
     const payment = await value<number>(s.db, 'SELECT id FROM bill WHERE type = 2 AND company_id = 1 LIMIT 1');
     expect((await clerk.post('/admin/GetBillById', { id: payment })).body.msg).toBe('退院记录不存在');
-    expect((await clerk.post('/admin/NewEndCheckin', { ...record, id: payment })).body.msg).toBe('退院记录不存在');
+    // (the record names an elder of home 2, which the clerk may not see either)
+    expect((await clerk.post('/admin/NewEndCheckin', { ...record, id: payment, user_id: '' })).body.msg).toBe(
+      '退院记录不存在',
+    );
   });
 });
 

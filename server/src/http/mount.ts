@@ -97,6 +97,8 @@ export function mountEndpoints(app: FastifyInstance, table: readonly AnyEndpoint
             staffOrNull: staff,
             sessionHash: session?.tokenHash ?? null,
             home(field = 'company_id') {
+              // so the table shows (and the generated tests check) every home a row reads
+              if (row.refs?.[field] !== 'home') throw new Error(`${url} reads the home in ${field}: list it in refs`);
               let h = homes.get(field);
               if (h === undefined) {
                 h = resolveHome(visible, needStaff(), raw[field], field);
