@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => f.close());
 
 const SQL = ["1' OR '1'='1", "x'); DELETE FROM elder; --"];
-const PATHS = ['../../../../etc/passwd', '/uploads/../../kestrova.db'];
+const PATHS = ['../../../../etc/passwd', '/uploads/../../kestrova.db', 'uploads/x\u0000.png'];
 const NUMBERS = ['-1', '1e309', 'NaN', '0.001'];
 const HUGE = 'x'.repeat(1_000_000);
 

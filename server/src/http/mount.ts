@@ -26,6 +26,15 @@ function fields(req: FastifyRequest, method: 'POST' | 'GET'): Record<string, unk
   return src && typeof src === 'object' && !Buffer.isBuffer(src) ? (src as Record<string, unknown>) : {};
 }
 
+/** A NUL character is no text a screen sends, and PostgreSQL cannot store one. */
+function refuseNul(raw: Record<string, unknown>): void {
+  for (const [name, v] of Object.entries(raw)) {
+    if ((Array.isArray(v) ? v : [v]).some((x) => typeof x === 'string' && x.includes('\u0000'))) {
+      throw fail.invalid(`参数 ${name} 含有不允许的字符`);
+    }
+  }
+}
+
 export function currentSession(req: FastifyRequest, deps: MountDeps, now: number): Promise<Session | null> {
   const token = findCookie(requestCookieText(req.headers));
   return token ? findSession(deps.db, deps.settings, token, now) : Promise.resolve(null);
@@ -82,6 +91,7 @@ export function mountEndpoints(app: FastifyInstance, table: readonly AnyEndpoint
         };
         try {
           if (!mayCall(row.roles, staff)) throw fail.forbidden('没有权限访问');
+          refuseNul(raw);
           const input = parseInput(schema, raw) as Record<string, unknown>;
           const homes = new Map<string, number>();
           const visible = session?.homes ?? new Set<number>();
