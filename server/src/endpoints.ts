@@ -27,7 +27,7 @@ import { upload } from './files/upload.js';
 import { getAdminCompanyList } from './homes/homes.js';
 import { getByIdAritcle, noticeArticleList } from './notices/articles.js';
 import { InformList, ReadInform } from './notices/informs.js';
-import { QueryRecord, RecordStaffScan } from './notices/scans.js';
+import { QueryRecord, RecordStaffScan, staffCodeIds } from './notices/scans.js';
 import {
   DrugOutCompanyConfirm,
   DrugOutCompanyRefuse,
@@ -65,54 +65,54 @@ export const endpoints = [
 
   // home screen
   endpoint({ controller: 'admin', name: 'getAdminCompanyList', roles: SIGNED_IN, input: {}, handler: getAdminCompanyList }),
-  endpoint({ controller: 'article', name: 'noticeArticleList', roles: SIGNED_IN, input: { ...paging }, handler: noticeArticleList, dataKey: 'datalist' }),
+  endpoint({ controller: 'article', name: 'noticeArticleList', roles: SIGNED_IN, input: { ...paging }, handler: noticeArticleList, dataKey: 'datalist', refs: { company_id: 'home' } }),
   endpoint({ controller: 'admin', name: 'InformList', roles: SIGNED_IN, input: { ...paging, type: optional(int()), status: optional(int()) }, handler: InformList }),
-  endpoint({ controller: 'article', name: 'getByIdAritcle', roles: SIGNED_IN, input: { id: int({ min: 1 }) }, handler: getByIdAritcle, dataKey: 'datacontent' }),
-  endpoint({ controller: 'admin', name: 'ReadInform', roles: SIGNED_IN, input: { id: int({ min: 1 }) }, handler: ReadInform }),
+  endpoint({ controller: 'article', name: 'getByIdAritcle', roles: SIGNED_IN, input: { id: int({ min: 1 }) }, handler: getByIdAritcle, dataKey: 'datacontent', refs: { id: 'article', company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'ReadInform', roles: SIGNED_IN, input: { id: int({ min: 1 }) }, handler: ReadInform, refs: { id: 'inform' } }),
 
   // staff QR code: the owner polls, a manager's or nurse's device records the scan
   endpoint({ controller: 'admin', name: 'QueryRecord', roles: SIGNED_IN, input: { qrcode_string: str({ max: 64 }) }, handler: QueryRecord }),
-  endpoint({ controller: 'admin', name: 'RecordStaffScan', roles: [8, 9, 20], input: { qrcode_string: str({ max: 64 }) }, handler: RecordStaffScan }),
-  endpoint({ controller: 'admin', name: 'getSelfRelationUAList', roles: CARER, input: { ...paging }, handler: getSelfRelationUAList }),
-  endpoint({ controller: 'admin', name: 'AddUAErrorTip', roles: CARER, input: { cont: str({ max: 500 }), user_id: int({ min: 1 }), berth_id: int({ min: 1 }) }, handler: AddUAErrorTip }),
-  endpoint({ controller: 'admin2', name: 'NurseStockOutList', roles: [8, 15, 19], input: { ...paging }, handler: NurseStockOutList }),
+  endpoint({ controller: 'admin', name: 'RecordStaffScan', roles: [8, 9, 20], input: { qrcode_string: str({ max: 64 }) }, handler: RecordStaffScan, refs: { qrcode_string: { kind: 'staff', ids: staffCodeIds } } }),
+  endpoint({ controller: 'admin', name: 'getSelfRelationUAList', roles: CARER, input: { ...paging }, handler: getSelfRelationUAList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'AddUAErrorTip', roles: CARER, input: { cont: str({ max: 500 }), user_id: int({ min: 1 }), berth_id: int({ min: 1 }) }, handler: AddUAErrorTip, refs: { user_id: 'elder', berth_id: 'bed' }, audit: 'change' }),
+  endpoint({ controller: 'admin2', name: 'NurseStockOutList', roles: [8, 15, 19], input: { ...paging }, handler: NurseStockOutList, refs: { company_id: 'home' } }),
 
   // prescriptions
-  endpoint({ controller: 'admin2', name: 'GetRecipeListGroup', roles: [8, 9, 17, 20, 21], input: { ...paging, step: optional(int({ min: 0, max: 3 })), user_id: optional(int({ min: 0 }), 0), keys: optional(str({ max: 50 }), '') }, handler: GetRecipeListGroup }),
-  endpoint({ controller: 'admin2', name: 'DrugOutCompanyConfirm', roles: CONSENT, input: { code: str({ max: 64 }) }, handler: DrugOutCompanyConfirm }),
-  endpoint({ controller: 'admin2', name: 'DrugOutCompanyRefuse', roles: CONSENT, input: { code: str({ max: 64 }), note: optional(str({ max: 500 }), '') }, handler: DrugOutCompanyRefuse }),
-  endpoint({ controller: 'admin2', name: 'DrugOutNurseConfirm', roles: COLLECT, input: { code: str({ max: 64 }) }, handler: DrugOutNurseConfirm }),
+  endpoint({ controller: 'admin2', name: 'GetRecipeListGroup', roles: [8, 9, 17, 20, 21], input: { ...paging, step: optional(int({ min: 0, max: 3 })), user_id: optional(int({ min: 0 }), 0), keys: optional(str({ max: 50 }), '') }, handler: GetRecipeListGroup, refs: { user_id: 'elder', company_id: 'home' }, audit: 'read' }),
+  endpoint({ controller: 'admin2', name: 'DrugOutCompanyConfirm', roles: CONSENT, input: { code: str({ max: 64 }) }, handler: DrugOutCompanyConfirm, refs: { code: 'prescription' }, audit: 'change' }),
+  endpoint({ controller: 'admin2', name: 'DrugOutCompanyRefuse', roles: CONSENT, input: { code: str({ max: 64 }), note: optional(str({ max: 500 }), '') }, handler: DrugOutCompanyRefuse, refs: { code: 'prescription' }, audit: 'change' }),
+  endpoint({ controller: 'admin2', name: 'DrugOutNurseConfirm', roles: COLLECT, input: { code: str({ max: 64 }) }, handler: DrugOutNurseConfirm, refs: { code: 'prescription' }, audit: 'change' }),
 
   // elders
-  endpoint({ controller: 'admin', name: 'UserListBerth', roles: ELDERS, input: { ...paging, keyword: optional(str({ max: 50 }), '') }, handler: UserListBerth }),
-  endpoint({ controller: 'admin', name: 'UserList', roles: ELDERS, input: { ...paging, keyword: optional(str({ max: 50 }), '') }, handler: UserList }),
-  endpoint({ controller: 'admin', name: 'AddRelationUA', roles: BINDINGS, input: { admin_id: optional(id()), user_id: id() }, handler: AddRelationUA }),
-  endpoint({ controller: 'admin', name: 'DelRelationUA', roles: BINDINGS, input: { admin_id: optional(id()), user_id: id() }, handler: DelRelationUA }),
-  endpoint({ controller: 'admin', name: 'SelUserBill', roles: FEES, input: { user_id: id() }, handler: SelUserBill }),
-  endpoint({ controller: 'admin', name: 'AdminList', roles: MANAGERS, input: { ...paging, department_id: optional(id()) }, handler: AdminList }),
+  endpoint({ controller: 'admin', name: 'UserListBerth', roles: ELDERS, input: { ...paging, keyword: optional(str({ max: 50 }), '') }, handler: UserListBerth, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'UserList', roles: ELDERS, input: { ...paging, keyword: optional(str({ max: 50 }), '') }, handler: UserList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'AddRelationUA', roles: BINDINGS, input: { admin_id: optional(id()), user_id: id() }, handler: AddRelationUA, refs: { admin_id: 'staff', user_id: 'elder' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'DelRelationUA', roles: BINDINGS, input: { admin_id: optional(id()), user_id: id() }, handler: DelRelationUA, refs: { admin_id: 'staff', user_id: 'elder' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'SelUserBill', roles: FEES, input: { user_id: id() }, handler: SelUserBill, refs: { user_id: 'elder', company_id: 'home' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'AdminList', roles: MANAGERS, input: { ...paging, department_id: optional(id()) }, handler: AdminList, refs: { company_id: 'home' } }),
 
   // beds and admission
-  endpoint({ controller: 'admin', name: 'RoomList', roles: BEDS, input: { ...paging }, handler: RoomList }),
-  endpoint({ controller: 'admin', name: 'BerthRealTimeList', roles: BEDS, input: { ...paging, type: optional(int({ min: 0 }), 0), keyword: optional(str({ max: 50 }), ''), build_id: optional(int({ min: 0 })), room_id: optional(int({ min: 0 })), user_id: optional(int({ min: 0 }), 0), berth_id: optional(int({ min: 0 })) }, handler: BerthRealTimeList }),
-  endpoint({ controller: 'admin', name: 'BerthList2', roles: BEDS, input: { ...paging }, handler: BerthList2 }),
-  endpoint({ controller: 'admin', name: 'ReplaceBerth', roles: BEDS, input: { ober_id: id(), nber_id: id() }, handler: ReplaceBerth }),
-  endpoint({ controller: 'admin', name: 'BerthReplaceTemp', roles: BEDS, input: { id: id() }, handler: BerthReplaceTemp }),
+  endpoint({ controller: 'admin', name: 'RoomList', roles: BEDS, input: { ...paging }, handler: RoomList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'BerthRealTimeList', roles: BEDS, input: { ...paging, type: optional(int({ min: 0 }), 0), keyword: optional(str({ max: 50 }), ''), build_id: optional(int({ min: 0 })), room_id: optional(int({ min: 0 })), user_id: optional(int({ min: 0 }), 0), berth_id: optional(int({ min: 0 })) }, handler: BerthRealTimeList, refs: { build_id: 'building', room_id: 'room', user_id: 'elder', berth_id: 'bed', company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'BerthList2', roles: BEDS, input: { ...paging }, handler: BerthList2, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'ReplaceBerth', roles: BEDS, input: { ober_id: id(), nber_id: id() }, handler: ReplaceBerth, refs: { ober_id: 'bed', nber_id: 'bed' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'BerthReplaceTemp', roles: BEDS, input: { id: id() }, handler: BerthReplaceTemp, refs: { id: 'bed' }, audit: 'change' }),
   endpoint({ controller: 'admin', name: 'idcardIdentify', roles: BEDS, input: { image: str({ max: 200 }) }, handler: idcardIdentify }),
   endpoint({ controller: 'admin', name: 'GetUserByName', roles: BEDS, input: { name: str({ max: 50 }) }, handler: GetUserByName }),
-  endpoint({ controller: 'admin', name: 'GetUserById', roles: BEDS, input: { id: id() }, handler: GetUserById }),
-  endpoint({ controller: 'admin', name: 'CheckInSave', roles: BEDS, input: checkInInput, handler: CheckInSave }),
-  endpoint({ controller: 'admin', name: 'NewOutCheckin', roles: FEES, input: { user_id: id(), t_type: optional(oneOf(['n', 'p', 'd', 'g']), 'n'), type: optional(int(), 1), berth_id: optional(id()), create_time: dateTime() }, handler: NewOutCheckin }),
-  endpoint({ controller: 'admin', name: 'PayListOnAll', roles: FEES, input: { ...paging, type: optional(int({ min: 1 })), user_id: optional(id()), start_time: optional(date()), end_time: optional(date()) }, handler: PayListOnAll }),
+  endpoint({ controller: 'admin', name: 'GetUserById', roles: BEDS, input: { id: id() }, handler: GetUserById, refs: { id: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'CheckInSave', roles: BEDS, input: checkInInput, handler: CheckInSave, refs: { user_id: 'elder', berth_id: 'bed' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'NewOutCheckin', roles: FEES, input: { user_id: id(), t_type: optional(oneOf(['n', 'p', 'd', 'g']), 'n'), type: optional(int(), 1), berth_id: optional(id()), create_time: dateTime() }, handler: NewOutCheckin, refs: { user_id: 'elder', berth_id: 'bed' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'PayListOnAll', roles: FEES, input: { ...paging, type: optional(int({ min: 1 })), user_id: optional(id()), start_time: optional(date()), end_time: optional(date()) }, handler: PayListOnAll, refs: { user_id: 'elder', company_id: 'home' }, audit: 'read' }),
 
   // fee payment, discharge settlement and late entry, the elder bill
-  endpoint({ controller: 'admin', name: 'GetUserCheckinInfo', roles: FEES, input: { id: optional(id()) }, handler: GetUserCheckinInfo }),
-  endpoint({ controller: 'admin', name: 'GetPayList', roles: FEES, input: { userid: id() }, handler: GetPayList }),
-  endpoint({ controller: 'admin', name: 'GetAllNurseMonth', roles: FEES, input: { user_id: id() }, handler: GetAllNurseMonth }),
-  endpoint({ controller: 'admin', name: 'GetUserPaidFeeByDate', roles: FEES, input: { start_date: date(), end_date: date(), user_id: id() }, handler: GetUserPaidFeeByDate }),
-  endpoint({ controller: 'admin', name: 'SaveNurse', roles: FEES, input: saveNurseInput, handler: SaveNurse }),
-  endpoint({ controller: 'admin', name: 'GetBillById', roles: FEES, input: { id: id() }, handler: GetBillById }),
-  endpoint({ controller: 'admin', name: 'NewEndCheckin', roles: FEES, input: endCheckinInput, handler: NewEndCheckin }),
-  endpoint({ controller: 'olvu', name: 'GetBillList', roles: ELDER_BILL, input: { user_id: id() }, handler: GetBillList }),
+  endpoint({ controller: 'admin', name: 'GetUserCheckinInfo', roles: FEES, input: { id: optional(id()) }, handler: GetUserCheckinInfo, refs: { id: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'GetPayList', roles: FEES, input: { userid: id() }, handler: GetPayList, refs: { userid: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'GetAllNurseMonth', roles: FEES, input: { user_id: id() }, handler: GetAllNurseMonth, refs: { user_id: 'elder', company_id: 'home' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'GetUserPaidFeeByDate', roles: FEES, input: { start_date: date(), end_date: date(), user_id: id() }, handler: GetUserPaidFeeByDate, refs: { user_id: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'SaveNurse', roles: FEES, input: saveNurseInput, handler: SaveNurse, refs: { user_id: 'elder', checkin_id: 'period', company_id: 'home' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'GetBillById', roles: FEES, input: { id: id() }, handler: GetBillById, refs: { id: 'bill' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'NewEndCheckin', roles: FEES, input: endCheckinInput, handler: NewEndCheckin, refs: { id: { kind: (i) => (i.tj_time !== undefined ? 'bill' : undefined) }, user_id: 'elder' }, audit: 'change' }),
+  endpoint({ controller: 'olvu', name: 'GetBillList', roles: ELDER_BILL, input: { user_id: id() }, handler: GetBillList, refs: { user_id: 'elder' }, audit: 'read' }),
 
   // files
   endpoint({ controller: 'admin', name: 'upload', roles: SIGNED_IN, input: {}, handler: upload }),

@@ -216,7 +216,7 @@ describe('admission', () => {
   it('refuses a bed of a home the caller may not see', async () => {
     const other = await value<number>(s.db, 'SELECT id FROM berth WHERE company_id = 2 AND status = 0');
     const r = await nurse.post('/admin/CheckInSave', form(other));
-    expect(r.body).toMatchObject({ code: 403, msg: '没有权限访问该院区' });
+    expect(r.body).toMatchObject({ code: 404, msg: '记录不存在或无权访问' });
     expect((await bed(other)).status).toBe(0);
     // the manager sees that home
     expect((await manager.post('/admin/CheckInSave', form(other, { user_name: '松鹤新人' }))).body.code).toBe(200);

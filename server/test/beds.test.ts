@@ -173,7 +173,7 @@ describe('bed board', () => {
 
   it('refuses a home the caller may not see', async () => {
     const r = await nurse.post('/admin/BerthRealTimeList', { ...FILTER, company_id: 2 });
-    expect(r.body).toMatchObject({ code: 403, msg: '没有权限访问该院区' });
+    expect(r.body).toMatchObject({ code: 404, msg: '记录不存在或无权访问' });
     expect((await manager.post('/admin/BerthRealTimeList', { ...FILTER, company_id: 2 })).body.data).toHaveLength(8);
   });
 });
@@ -284,7 +284,7 @@ describe('change of bed', () => {
   it('refuses the beds of a home the caller may not see', async () => {
     const other = await value<number>(s.db, 'SELECT id FROM berth WHERE company_id = 2 AND status = 2');
     const r = await nurse.post('/admin/BerthReplaceTemp', { id: other });
-    expect(r.body).toMatchObject({ code: 403, msg: '没有权限访问该院区' });
+    expect(r.body).toMatchObject({ code: 404, msg: '记录不存在或无权访问' });
   });
 
   it('moves the occupant to the free temporary bed, shown as 1, until none is free', async () => {

@@ -115,7 +115,7 @@ describe('elder search list', () => {
 
   it('refuses a home the caller may not see, and roles without the screens', async () => {
     const r = await nurse.post('/admin/UserList', { page: 1, limit: 10, company_id: 2 });
-    expect(r.body).toMatchObject({ code: 403, msg: '没有权限访问该院区' });
+    expect(r.body).toMatchObject({ code: 404, msg: '记录不存在或无权访问' });
     const stores = await s.login('demo19');
     expect((await stores.post('/admin/UserListBerth', { company_id: 1 })).body.code).toBe(403);
   });

@@ -241,7 +241,7 @@ describe('fee payment', () => {
     ['what was paid meanwhile', { rec_price: '5' }, '该时段已有新的缴费记录，请刷新后重试'],
     ['dates of another period', { valid_end_date: '2024-05-31' }, '缴费日期与所选时段不符，请刷新后重试'],
     ['a period of another elder', { checkin_id: '@other' }, '缴费时段不存在'],
-    ['an elder of a home the clerk may not see', { user_id: '@elsewhere' }, '没有权限访问该院区'],
+    ['an elder of a home the clerk may not see', { user_id: '@elsewhere' }, '记录不存在或无权访问'],
     ['a role without the fee menu', {}, '没有权限访问', 'nurse'],
   ])('refuses %s and writes nothing', async (_case, over, msg, as) => {
     const { userId } = shared;

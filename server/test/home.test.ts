@@ -97,8 +97,8 @@ describe('bed-correction messages and reports', () => {
   });
 
   it.each([
-    [{ user_id: 99999, berth_id: 1 }, '长者不存在'],
-    [{ user_id: 1, berth_id: 99999 }, '床位不存在'],
+    [{ user_id: 99999, berth_id: 1 }, '记录不存在或无权访问'],
+    [{ user_id: 1, berth_id: 99999 }, '记录不存在或无权访问'],
     [{ user_id: 1 }, '缺少参数 berth_id'],
   ])('refuses a report %j', async (fields, msg) => {
     const r = await carer.post('/admin/AddUAErrorTip', { cont: '不匹配', ...fields });
@@ -137,7 +137,7 @@ describe('prescriptions', () => {
     expect(new Set((await cards(manager, {})).map((c) => c.step))).toEqual(new Set([0, 1, 2, 3]));
     expect((await cards(manager, { step: 0, company_id: 2 })).length).toBe(1);
     expect((await consent.post('/admin2/GetRecipeListGroup', { step: 0, company_id: 2 })).body.msg).toBe(
-      '没有权限访问该院区',
+      '记录不存在或无权访问',
     );
   });
 
@@ -189,8 +189,8 @@ describe('prescriptions', () => {
   });
 
   it.each([
-    ['an unknown code', 'CF000', '处方不存在'],
-    ['a code of a home the member cannot see', null, '处方不存在'],
+    ['an unknown code', 'CF000', '记录不存在或无权访问'],
+    ['a code of a home the member cannot see', null, '记录不存在或无权访问'],
   ])('refuses %s', async (_case, code, msg) => {
     const other = code ?? (await cards(manager, { step: 0, company_id: 2 }))[0]!.code;
     const r = await consent.post('/admin2/DrugOutCompanyConfirm', { code: other });

@@ -8,6 +8,7 @@ import { NO_LIMIT } from '../src/db/dialect.js';
 import { PUBLIC, SIGNED_IN } from '../src/http/access.js';
 import { ok } from '../src/http/envelope.js';
 import { paging, pageWindow } from '../src/http/paging.js';
+import { MSG_NO_RECORD } from '../src/http/refs.js';
 import { date, dateTime, int, money, month, optional, str } from '../src/http/schema.js';
 import { endpoint } from '../src/http/table.js';
 import { loadSettings } from '../src/settings.js';
@@ -39,6 +40,7 @@ const extra = [
       n: optional(int({ min: 0, max: 9 })),
     },
     handler: (ctx) => ok({ ...ctx.input, window: pageWindow(ctx.input), home: ctx.home() }),
+    refs: { company_id: 'home' },
   }),
 ];
 
@@ -73,15 +75,15 @@ describe('envelope and errors', () => {
     expect(r.body).toEqual({ result: 0, code: 500, msg: '服务器内部错误' });
   });
 
-  it('answers a malformed JSON body without a stack trace', async () => {
+  it('refuses a JSON body, malformed or not, without a stack trace', async () => {
     const res = await fetch(`${s.base}/admin/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"username":',
     });
     const text = await res.text();
-    expect(res.status).toBe(400);
-    expect(JSON.parse(text).result).toBe(0);
+    expect(res.status).toBe(415);
+    expect(JSON.parse(text)).toMatchObject({ result: 0, msg: '请求格式不正确' });
     expect(text).not.toMatch(/at |node_modules|\.js:/);
   });
 
@@ -179,8 +181,8 @@ describe('the current home', () => {
   });
 
   it.each([
-    ['a home of another member', '2', '没有权限访问该院区'],
-    ['a home that does not exist', '99', '没有权限访问该院区'],
+    ['a home of another member', '2', MSG_NO_RECORD],
+    ['a home that does not exist', '99', MSG_NO_RECORD],
     ['text', 'abc', '参数 company_id 必须是整数'],
   ])('refuses %s', async (_case, company_id, msg) => {
     const r = await homeOf(nurse, company_id);

@@ -103,7 +103,9 @@ describe('staff QR code', () => {
     expect((await manager.post('/admin/QueryRecord', { qrcode_string: String(me) })).body.code).toBe(403);
     expect((await carer.post('/admin/QueryRecord', { qrcode_string: JSON.stringify(String(me)) })).body.result).toBe(1);
     expect((await carer.post('/admin/QueryRecord', { qrcode_string: String(me) })).body.result).toBe(0);
-    expect((await manager.post('/admin/RecordStaffScan', { qrcode_string: '99999' })).body.msg).toBe('二维码无效');
+    expect((await manager.post('/admin/RecordStaffScan', { qrcode_string: '99999' })).body.msg).toBe(
+      '记录不存在或无权访问',
+    );
   });
 
   it('tells only one of several polls at once about one scan', async () => {

@@ -155,8 +155,8 @@ describe('settlement of a registered discharge', () => {
   it('refuses a discharge of a home the caller may not see, a bill that is no discharge and a total that does not add up', async () => {
     const elsewhere = await value<number>(s.db, 'SELECT id FROM bill WHERE type = 1 AND status = 1 AND company_id = 2');
     expect((await clerk.post('/admin/GetBillById', { id: elsewhere })).body).toMatchObject({
-      code: 403,
-      msg: '没有权限访问该院区',
+      code: 404,
+      msg: '记录不存在或无权访问',
     });
     const bill = (await manager.post('/admin/GetBillById', { id: elsewhere })).body.data;
     // first period paid in full, discharged yesterday in the second: the whole stay's payments count
@@ -169,7 +169,7 @@ describe('settlement of a registered discharge', () => {
     expect(fen(bill.pay.nurse_price)).toBe(paid);
     expect(bill.return.deposit).toBe('2000.00');
     const record = settled(bill);
-    expect((await clerk.post('/admin/NewEndCheckin', record)).body).toMatchObject({ code: 403 });
+    expect((await clerk.post('/admin/NewEndCheckin', record)).body).toMatchObject({ code: 404 });
     expect((await manager.post('/admin/NewEndCheckin', { ...record, total_price: '1' })).body.msg).toBe(
       '结算合计与各项金额不符',
     );
@@ -177,7 +177,10 @@ describe('settlement of a registered discharge', () => {
 
     const payment = await value<number>(s.db, 'SELECT id FROM bill WHERE type = 2 AND company_id = 1 LIMIT 1');
     expect((await clerk.post('/admin/GetBillById', { id: payment })).body.msg).toBe('退院记录不存在');
-    expect((await clerk.post('/admin/NewEndCheckin', { ...record, id: payment })).body.msg).toBe('退院记录不存在');
+    // (the record names an elder of home 2, which the clerk may not see either)
+    expect((await clerk.post('/admin/NewEndCheckin', { ...record, id: payment, user_id: '' })).body.msg).toBe(
+      '退院记录不存在',
+    );
   });
 });
 

@@ -7,7 +7,6 @@ import { insert, one, run, tx } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { id, optional, type Infer } from '../http/schema.js';
-import { SEEN_HOMES } from '../homes/homes.js';
 import { parseIdNumber } from '../idcard/index.js';
 import { addYears, MAX_YEAR, MIN_YEAR, parseDate, periodEnd } from '../util/dates.js';
 import { initials } from '../util/pinyin.js';
@@ -110,12 +109,12 @@ export async function CheckInSave(ctx: Ctx<CheckInInput>) {
   }
   if (input.nurse_level === undefined) throw fail.invalid('请选择护理级别');
 
-  const bed = await bedFor(db, staff, input.berth_id);
+  const bed = await bedFor(db, input.berth_id);
   if (bed.status !== 0) throw fail.business(MSG_BED_TAKEN);
 
   const known = input.user_id;
   if (known !== undefined) {
-    const elder = await one(db, `SELECT 1 AS x FROM elder WHERE id = ? AND company_id ${SEEN_HOMES}`, known, staff.id);
+    const elder = await one(db, 'SELECT 1 AS x FROM elder WHERE id = ?', known);
     if (!elder) throw fail.notFound('长者不存在');
     const held = await one<{ id: number }>(db, 'SELECT id FROM berth WHERE user_id = ?', known);
     if (held) throw fail.business(MSG_HOLDS_BED);
@@ -233,5 +232,6 @@ export async function CheckInSave(ctx: Ctx<CheckInInput>) {
     await ensurePeriods(db, (await stayById(db, checkinId))!, today, now);
     return { user_id: userId, checkin_id: checkinId };
   });
+  ctx.auditElder(result.user_id);
   return ok(result, '入住成功');
 }

@@ -6,7 +6,6 @@ import { BILL_DISCHARGE, insertDischargeBill } from '../bills/records.js';
 import { one, run, tx } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
-import { canSeeHome } from '../homes/homes.js';
 
 export interface DischargeInput {
   user_id: number;
@@ -35,7 +34,6 @@ export async function NewOutCheckin(ctx: Ctx<DischargeInput>) {
     input.user_id,
   );
   if (!elder) throw fail.notFound('长者不存在');
-  if (!(await canSeeHome(db, staff.id, elder.company_id))) throw fail.forbidden('没有权限访问该院区');
   const stay = await one<Stay>(
     db,
     `SELECT id, company_id, berth_id, berth_code, room_type, start_time, nurse_level

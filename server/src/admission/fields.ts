@@ -15,6 +15,7 @@ function textOf(raw: unknown, label: string): string {
 export function formText(label: string, max = 64): Field<string> {
   return {
     optional: true,
+    kind: 'text',
     parse(raw) {
       const t = textOf(raw, label);
       if ([...t].length > max) throw fail.invalid(`${label}太长（最多 ${max} 个字）`);
@@ -27,6 +28,7 @@ export function formText(label: string, max = 64): Field<string> {
 export function formDate(label: string): Field<string> {
   return {
     optional: true,
+    kind: 'date',
     parse(raw) {
       const t = textOf(raw, label);
       if (t === '') return '';
@@ -42,6 +44,7 @@ export function formDate(label: string): Field<string> {
 export function formYuan(label: string): Field<number> {
   return {
     optional: true,
+    kind: 'money',
     parse(raw) {
       const t = textOf(raw, label);
       if (t === '') return 0;
@@ -57,6 +60,7 @@ export function formYuan(label: string): Field<number> {
 export function formChoice<const T extends number>(label: string, values: readonly T[]): Field<T | undefined> {
   return {
     optional: true,
+    kind: 'choice',
     parse(raw) {
       const t = textOf(raw, label);
       if (t === '') return undefined;

@@ -1,8 +1,6 @@
-// One bed, looked up for a change: its home must be one the caller may see.
+// One bed, looked up for a change.
 import { one, run, type Db } from '../db/query.js';
 import { fail } from '../http/envelope.js';
-import type { Staff } from '../http/session.js';
-import { canSeeHome } from '../homes/homes.js';
 import { BERTH_CODE_SQL } from './names.js';
 
 export interface BedRow {
@@ -29,11 +27,10 @@ export function findBed(db: Db, id: number): Promise<BedRow | undefined> {
   );
 }
 
-/** The bed, refused when unknown or in a home the staff member may not see. */
-export async function bedFor(db: Db, staff: Staff, id: number): Promise<BedRow> {
+/** The bed a request names (the mount has checked that the caller may see it). */
+export async function bedFor(db: Db, id: number): Promise<BedRow> {
   const bed = await findBed(db, id);
   if (!bed) throw fail.notFound('床位不存在');
-  if (!(await canSeeHome(db, staff.id, bed.company_id))) throw fail.forbidden('没有权限访问该院区');
   return bed;
 }
 

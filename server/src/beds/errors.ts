@@ -3,19 +3,13 @@
 import { insert, one, tx } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
-import { SEEN_HOMES } from '../homes/homes.js';
 import { INFORM_BED_CORRECTION, raiseInform } from '../notices/informs.js';
 import { homeManagers } from '../staff/login.js';
 
 export async function AddUAErrorTip(ctx: Ctx<{ cont: string; user_id: number; berth_id: number }>) {
   const { db } = ctx;
   const { cont, user_id, berth_id } = ctx.input;
-  const elder = await one<{ company_id: number }>(
-    db,
-    `SELECT company_id FROM elder WHERE id = ? AND company_id ${SEEN_HOMES}`,
-    user_id,
-    ctx.staff.id,
-  );
+  const elder = await one<{ company_id: number }>(db, 'SELECT company_id FROM elder WHERE id = ?', user_id);
   if (!elder) throw fail.notFound('长者不存在');
   const bed = await one(db, 'SELECT 1 AS x FROM berth WHERE id = ? AND company_id = ?', berth_id, elder.company_id);
   if (!bed) throw fail.notFound('床位不存在');

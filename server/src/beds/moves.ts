@@ -35,11 +35,11 @@ async function move(db: Db, from: BedRow, to: BedRow): Promise<void> {
 }
 
 export async function ReplaceBerth(ctx: Ctx<{ ober_id: number; nber_id: number }>) {
-  const { db, staff } = ctx;
-  const from = await bedFor(db, staff, ctx.input.ober_id);
+  const { db } = ctx;
+  const from = await bedFor(db, ctx.input.ober_id);
   occupied(from);
   if (ctx.input.nber_id === from.id) throw fail.business('请选择另一张床位');
-  const to = await bedFor(db, staff, ctx.input.nber_id);
+  const to = await bedFor(db, ctx.input.nber_id);
   if (to.company_id !== from.company_id) throw fail.business('只能换到同一院区的床位');
   if (to.is_temp) throw fail.business('请选择普通床位；转到临时床请选“转到临时床”');
   if (to.status !== 0) throw fail.business('该床位已有人入住');
@@ -48,8 +48,8 @@ export async function ReplaceBerth(ctx: Ctx<{ ober_id: number; nber_id: number }
 }
 
 export async function BerthReplaceTemp(ctx: Ctx<{ id: number }>) {
-  const { db, staff } = ctx;
-  const from = await bedFor(db, staff, ctx.input.id);
+  const { db } = ctx;
+  const from = await bedFor(db, ctx.input.id);
   occupied(from);
   if (from.is_temp) throw fail.business('该长者已在临时床位');
   const free = await one<{ id: number }>(

@@ -44,6 +44,7 @@ export async function PayListOnAll(ctx: Ctx<BillListInput>) {
     limit,
     offset,
   );
+  for (const r of rows) ctx.auditElder(Number(r.user_id));
   return ok(rows.map(billRecord), '获取成功');
 }
 

@@ -3,7 +3,6 @@
 import { one, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail } from '../http/envelope.js';
-import { canSeeHome } from '../homes/homes.js';
 import { STEP } from '../pharmacy/recipes.js';
 
 export interface Elder {
@@ -14,12 +13,11 @@ export interface Elder {
   company_id: number;
 }
 
-/** A known elder of a home the caller may see. */
+/** The elder a request names (the mount has checked that the caller may see it). */
 export async function elderFor(ctx: Ctx<unknown>, userId: number | undefined): Promise<Elder> {
   if (userId === undefined) throw fail.invalid('请先选择长者');
   const elder = await one<Elder>(ctx.db, 'SELECT id, name, mobile, idcard, company_id FROM elder WHERE id = ?', userId);
   if (!elder) throw fail.notFound('长者不存在');
-  if (!(await canSeeHome(ctx.db, ctx.staff.id, elder.company_id))) throw fail.forbidden('没有权限访问该院区');
   return elder;
 }
 

@@ -34,6 +34,8 @@ const blank = (raw: unknown) => raw === undefined || raw === null || String(raw)
 export function amount(label: string, opts: { required?: boolean; sign?: 1 | -1 } = {}): Field<number> {
   return {
     optional: !opts.required,
+    kind: 'money',
+    sample: '0',
     parse(raw) {
       if (blank(raw)) {
         if (opts.required) throw fail.invalid(`缺少${label}，请刷新后重试`);
@@ -142,7 +144,6 @@ export async function GetPayList(ctx: Ctx<{ userid: number }>) {
  * discharge (up to its day).
  */
 export async function GetAllNurseMonth(ctx: Ctx<{ user_id: number }>) {
-  ctx.home(); // a home named in the request must be one the caller may see
   const elder = await elderFor(ctx, ctx.input.user_id);
   const stay = await lastStay(ctx.db, elder.id);
   if (!stay) return ok([], '获取成功');
@@ -297,7 +298,6 @@ export const MSG_PERIOD_PAID = '该时段已缴清，不能再缴费';
 
 export async function SaveNurse(ctx: Ctx<SaveNurseInput>) {
   const { staff, input } = ctx;
-  ctx.home();
   const elder = await elderFor(ctx, input.user_id);
   const period = await periodById(ctx.db, input.checkin_id);
   if (!period || period.user_id !== elder.id) throw fail.notFound('缴费时段不存在');

@@ -6,7 +6,6 @@ import { all, one, run, tx, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { dateTime, id, int, optional, str, type Infer } from '../http/schema.js';
-import { canSeeHome } from '../homes/homes.js';
 import { parseYuan, yuanText } from '../util/money.js';
 import { bedOf, elderFor } from './elder.js';
 import { amount, paidForStay, type PaidSums } from './payments.js';
@@ -135,7 +134,6 @@ export async function GetBillById(ctx: Ctx<{ id: number }>) {
     ctx.input.id,
   );
   if (!row) throw fail.notFound(MSG_NO_DISCHARGE);
-  if (!(await canSeeHome(db, ctx.staff.id, row.company_id))) throw fail.forbidden('没有权限访问该院区');
   const data = billRecord(row);
   if (row.status === BILL_WAITING) Object.assign(data, await prefill(db, row, ctx.today()));
   return ok(data, '获取成功');
@@ -215,7 +213,6 @@ async function settleRegistered(ctx: Ctx<EndCheckinInput>): Promise<void> {
     BILL_DISCHARGE,
   );
   if (!bill) throw fail.notFound(MSG_NO_DISCHARGE);
-  if (!(await canSeeHome(ctx.db, ctx.staff.id, bill.company_id))) throw fail.forbidden('没有权限访问该院区');
   if (input.user_id !== undefined && input.user_id !== bill.user_id) {
     throw fail.business('退院记录与长者不符，请刷新后重试');
   }

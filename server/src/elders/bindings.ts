@@ -3,7 +3,7 @@
 import { one, run } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
-import { canSeeHome, SEEN_HOMES } from '../homes/homes.js';
+import { canSeeHome } from '../homes/homes.js';
 
 /** Roles that may change the bindings of another staff member. */
 export const MANAGE_BINDINGS = [8];
@@ -13,19 +13,14 @@ interface BindingInput {
   user_id: number;
 }
 
-/** The elder (in a home the caller may see) and the staff member whose binding changes. */
+/** The elder and the staff member whose binding changes. */
 async function target(ctx: Ctx<BindingInput>): Promise<{ carerId: number; userId: number }> {
   const { db, staff } = ctx;
   const carerId = ctx.input.admin_id ?? staff.id;
   if (carerId !== staff.id && !MANAGE_BINDINGS.includes(staff.roleid)) {
     throw fail.forbidden('只能设置自己的绑定长者');
   }
-  const elder = await one<{ company_id: number }>(
-    db,
-    `SELECT company_id FROM elder WHERE id = ? AND company_id ${SEEN_HOMES}`,
-    ctx.input.user_id,
-    staff.id,
-  );
+  const elder = await one<{ company_id: number }>(db, 'SELECT company_id FROM elder WHERE id = ?', ctx.input.user_id);
   if (!elder) throw fail.notFound('长者不存在');
   if (carerId !== staff.id) {
     const carer = await one(db, 'SELECT 1 AS x FROM staff WHERE id = ? AND status = 1', carerId);

@@ -190,9 +190,8 @@ export async function GetUserById(ctx: Ctx<{ id: number }>) {
             e.avatar, e.company_id, d.id AS berth_id, COALESCE(${BERTH_CODE_SQL}, '') AS berth_code
        FROM elder e
        ${ELDER_PLACE_JOIN}
-      WHERE e.id = ? AND e.company_id ${SEEN_HOMES}`,
+      WHERE e.id = ?`,
     ctx.input.id,
-    ctx.staff.id,
   );
   if (!row) throw fail.notFound('长者不存在');
   return ok({ ...row, berth_id: row.berth_id ?? '' }, '获取成功');

@@ -27,6 +27,8 @@ export interface Ctx<I> {
   /** "YYYY-MM-DD" of today in the homes' time zone. */
   today(): string;
   ip: string;
+  /** Names an elder the audit entry of this request is about (one the handler made, say). */
+  auditElder(id: number): void;
   setCookie(text: string): void;
   req: FastifyRequest;
   reply: FastifyReply;

@@ -5,9 +5,18 @@ import type { Settings } from '../settings.js';
 import { CRASHED, UNKNOWN_ENDPOINT } from './envelope.js';
 
 export function formBodies(app: FastifyInstance): void {
+  // the endpoints take forms (and the upload multipart): a JSON or plain-text body is refused, not half read
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const out: Record<string, string> = Object.create(null);
-    for (const [k, v] of new URLSearchParams(body as string)) out[k] = v;
+    // a repeated field stays a list, which the schemas refuse where one value belongs
+    // (keeping the last one silently would save what the sender may not have meant)
+    const out: Record<string, string | string[]> = Object.create(null);
+    for (const [k, v] of new URLSearchParams(body as string)) {
+      const had = out[k];
+      if (had === undefined) out[k] = v;
+      else if (Array.isArray(had)) had.push(v);
+      else out[k] = [had, v];
+    }
     done(null, out);
   });
 }

@@ -11,7 +11,13 @@ export interface Field<T> {
   parse(raw: unknown, name: string): T;
   /** Absent or empty text counts as not sent (set by optional()). */
   readonly optional?: boolean;
+  /** A valid value as form text, for the generated tests. */
+  readonly sample?: string;
+  /** What the field holds: free text may be anything, the others refuse what does not parse. */
+  readonly kind?: FieldKind;
 }
+
+export type FieldKind = 'text' | 'int' | 'money' | 'date' | 'dateTime' | 'month' | 'choice' | 'json';
 
 export type Schema = Record<string, Field<unknown>>;
 export type Infer<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
@@ -44,6 +50,8 @@ export interface StrOptions {
 export function str(opts: StrOptions = {}): Field<string> {
   const max = opts.max ?? 2000;
   return {
+    kind: 'text',
+    sample: 'x'.repeat(Math.min(max, Math.max(opts.min ?? 0, 4))),
     parse(raw, name) {
       let t = required(raw, name);
       if (!opts.raw) t = t.trim();
@@ -59,6 +67,8 @@ export function str(opts: StrOptions = {}): Field<string> {
 
 export function int(opts: { min?: number; max?: number } = {}): Field<number> {
   return {
+    kind: 'int',
+    sample: String(Math.min(opts.max ?? Infinity, Math.max(opts.min ?? 1, 1))),
     parse(raw, name) {
       const t = required(raw, name).trim();
       if (!/^[+-]?\d{1,15}$/.test(t)) throw fail.invalid(`参数 ${name} 必须是整数`);
@@ -79,6 +89,8 @@ export function id(): Field<number> {
 /** A yuan amount, as exact integer fen. */
 export function money(opts: { min?: number } = {}): Field<number> {
   return {
+    kind: 'money',
+    sample: String(Math.max(opts.min ?? 0, 1)),
     parse(raw, name) {
       const fen = parseYuan(required(raw, name));
       if (fen === null) throw fail.invalid(`参数 ${name} 必须是金额`);
@@ -95,6 +107,8 @@ function checkYear(v: Ymd, name: string): void {
 /** A date, "YYYY-MM-DD" (the unpadded "YYYY-M-D" is accepted), always given back padded. */
 export function date(): Field<string> {
   return {
+    kind: 'date',
+    sample: '2024-03-04',
     parse(raw, name) {
       const v = parseDate(required(raw, name));
       if (!v) throw fail.invalid(`参数 ${name} 必须是日期（YYYY-MM-DD）`);
@@ -107,6 +121,8 @@ export function date(): Field<string> {
 /** A date-time "YYYY-MM-DD HH:MM[:SS]", given back as "YYYY-MM-DD HH:MM:SS". */
 export function dateTime(): Field<string> {
   return {
+    kind: 'dateTime',
+    sample: '2024-03-04 08:30:00',
     parse(raw, name) {
       const m = /^(\S+)\s+(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(required(raw, name).trim());
       const d = m ? parseDate(m[1]!) : null;
@@ -122,6 +138,8 @@ export function dateTime(): Field<string> {
 /** A month "YYYY-MM". */
 export function month(): Field<string> {
   return {
+    kind: 'month',
+    sample: '2024-03',
     parse(raw, name) {
       const m = /^(\d{4})-(\d{1,2})$/.exec(required(raw, name).trim());
       if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) throw fail.invalid(`参数 ${name} 必须是月份（YYYY-MM）`);
@@ -134,6 +152,8 @@ export function month(): Field<string> {
 /** One of a fixed set of texts. */
 export function oneOf<const T extends string>(values: readonly T[]): Field<T> {
   return {
+    kind: 'choice',
+    sample: values[0],
     parse(raw, name) {
       const t = required(raw, name).trim();
       if (!(values as readonly string[]).includes(t)) throw fail.invalid(`参数 ${name} 取值不正确`);
@@ -145,6 +165,7 @@ export function oneOf<const T extends string>(values: readonly T[]): Field<T> {
 /** A field that travels as JSON text; check() vets the decoded value. */
 export function json<T>(check: (v: unknown) => v is T, max = 100_000): Field<T> {
   return {
+    kind: 'json',
     parse(raw, name) {
       const t = required(raw, name);
       if (t.length > max) throw fail.invalid(`参数 ${name} 太长`);
@@ -166,6 +187,8 @@ export function optional<T>(field: Field<T>, def: T): Field<T>;
 export function optional<T>(field: Field<T>, def?: T): Field<T | undefined> {
   return {
     optional: true,
+    sample: field.sample,
+    kind: field.kind,
     parse(raw, name) {
       if (missing(raw) || (typeof raw === 'string' && raw.trim() === '')) return def;
       return field.parse(raw, name);

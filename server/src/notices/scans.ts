@@ -3,10 +3,9 @@
 import { one, run } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
-import { SEEN_HOMES } from '../homes/homes.js';
 
 /** The code's content is the staff id as JSON text (a number, or a quoted number). */
-function staffIdOf(text: string): number | null {
+export function staffIdOf(text: string): number | null {
   let value: unknown = text.trim();
   try {
     value = JSON.parse(String(value));
@@ -15,6 +14,12 @@ function staffIdOf(text: string): number | null {
   }
   const id = typeof value === 'number' ? value : Number(String(value).trim());
   return Number.isInteger(id) && id > 0 ? id : null;
+}
+
+/** The staff id a code names, as a reference list (none when the code does not read). */
+export function staffCodeIds(value: unknown): number[] {
+  const id = typeof value === 'string' ? staffIdOf(value) : null;
+  return id === null ? [] : [id];
 }
 
 /**
@@ -43,13 +48,7 @@ export async function RecordStaffScan(ctx: Ctx<{ qrcode_string: string }>) {
   const staff =
     id === null
       ? undefined
-      : await one<{ id: number }>(
-          ctx.db,
-          `SELECT s.id FROM staff s WHERE s.id = ? AND s.status = 1
-              AND EXISTS (SELECT 1 FROM staff_home sh WHERE sh.admin_id = s.id AND sh.company_id ${SEEN_HOMES})`,
-          id,
-          ctx.staff.id,
-        );
+      : await one<{ id: number }>(ctx.db, 'SELECT s.id FROM staff s WHERE s.id = ? AND s.status = 1', id);
   if (!staff) throw fail.notFound('二维码无效');
   await run(
     ctx.db,

@@ -4,7 +4,6 @@ import { all, one, run, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
-import { SEEN_HOMES } from '../homes/homes.js';
 import { yuan } from '../util/money.js';
 
 export const STEP = { waitingConsent: 0, waitingCollection: 1, refused: 2, collected: 3 } as const;
@@ -60,6 +59,7 @@ export async function GetRecipeListGroup(
     ctx.db,
     recipes.map((r) => r.id),
   );
+  for (const r of recipes) ctx.auditElder(r.user_id);
   const data = recipes.map((r) => ({
     ...r,
     drug: (lines.get(r.id) ?? []).map((l) => ({
@@ -96,19 +96,13 @@ async function linesOf(db: Db, recipeIds: number[]): Promise<Map<number, LineRow
 async function moveStep(ctx: Ctx<unknown>, code: string, from: number, set: string, params: unknown[]): Promise<void> {
   const res = await run(
     ctx.db,
-    `UPDATE recipe SET step = ?, ${set} WHERE code = ? AND step = ? AND company_id ${SEEN_HOMES}`,
+    `UPDATE recipe SET step = ?, ${set} WHERE code = ? AND step = ?`,
     ...params,
     code,
     from,
-    ctx.staff.id,
   );
   if (res.changes === 1) return;
-  const found = await one<{ step: number }>(
-    ctx.db,
-    `SELECT step FROM recipe WHERE code = ? AND company_id ${SEEN_HOMES}`,
-    code,
-    ctx.staff.id,
-  );
+  const found = await one<{ step: number }>(ctx.db, 'SELECT step FROM recipe WHERE code = ?', code);
   if (!found) throw fail.notFound('处方不存在');
   if (found.step === STEP.waitingConsent && from === STEP.waitingCollection) {
     throw fail.business('该处方尚未取得家属同意，不能取药');
