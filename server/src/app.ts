@@ -46,11 +46,13 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     bodyLimit: 1024 * 1024,
   });
   // registered first, so it runs once the hooks that still use the database have finished
-  if (ownDb || deps.closeDb) app.addHook('onClose', async () => db.close());
+  if (ownDb || deps.closeDb) {
+    app.addHook('onClose', async () => db.close());
+    // reads waiting for their audit entry are stored before the database closes
+    app.addHook('onClose', async () => closeAudit(db));
+  }
   // the OCR worker thread would keep the process alive
   app.addHook('onClose', async () => closeOcr());
-  // reads waiting for their audit entry are stored before the database closes
-  app.addHook('onClose', async () => closeAudit(db));
 
   formBodies(app);
   errorReplies(app);

@@ -20,6 +20,7 @@ vi.mock('../src/audit/trail.js', () => ({
   recordRead: async (db: { inTransaction: boolean }, entry: AuditEntry) => {
     trail.entries.push({ how: 'read', inTransaction: db.inTransaction, entry });
   },
+  closeAudit: async () => {},
 }));
 
 let s: TestServer;
