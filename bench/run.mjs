@@ -23,6 +23,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CASES } from './cases.mjs';
 import { combine, load, postForm, summary } from './load.mjs';
+import { benchFirstScreen } from './firstScreen.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const num = (name, fallback) => {
@@ -385,6 +386,7 @@ try {
     }
   }
   printReport(results);
+  await benchFirstScreen({ log }).catch((e) => log(`first screen: failed: ${e instanceof Error ? e.message : e}`));
 } finally {
   clearTimeout(watchdog);
   await cleanUp();

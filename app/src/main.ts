@@ -47,8 +47,11 @@ document.addEventListener('visibilitychange', () => {
   platform.console.log(document.hidden ? 'App Hide' : 'App Show');
 });
 
+// the worker's shell download waits for the page's load, so it does not compete with the first screen
+const startWorker = () => registerServiceWorker((...args) => platform.console.log(...args));
+if (document.readyState === 'complete') startWorker();
+else window.addEventListener('load', startWorker, { once: true });
 // the update check reports its own outcome and never stops the launch
-registerServiceWorker((...args) => platform.console.log(...args));
 void updateVersion(updateCheckUrl(shell.globalData.domain), { platform }).catch(() => undefined);
 
 // with a session stored the home page comes next: its code loads beside the
