@@ -164,12 +164,6 @@ function connectOrigins(): Plugin {
 // The server base URL is a build setting; empty means "the origin that served the app".
 export default defineConfig({
   base: './',
-  // every component is written with <script setup>: Vue's Options API support stays out of the bundle
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
