@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 // The app's own pictures live in src/static and are addressed as "/static/...":
 // served from there in development and copied beside the build.
@@ -26,8 +27,136 @@ function staticFolder(): Plugin {
         res.end(readFileSync(file));
       });
     },
-    closeBundle() {
+    // before closeBundle, where the copies are compressed
+    writeBundle() {
       if (outDir && existsSync(dir)) cpSync(dir, path.join(outDir, 'static'), { recursive: true });
+    },
+  };
+}
+
+// The server sends these copies to clients that accept them (no compressing per request).
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+function compressFile(file: string): void {
+  const data = readFileSync(file);
+  if (data.length < 512) return;
+  const gz = gzipSync(data, { level: 9 });
+  const br = brotliCompressSync(data, {
+    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length },
+  });
+  if (gz.length < data.length) writeFileSync(file + '.gz', gz);
+  if (br.length < data.length) writeFileSync(file + '.br', br);
+}
+
+function precompress(): Plugin {
+  let outDir: string | undefined;
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const file = path.join(dir, name);
+      if (statSync(file).isDirectory()) walk(file);
+      else if (COMPRESSIBLE.test(name)) compressFile(file);
+    }
+  };
+  return {
+    name: 'kestrova-precompress',
+    configResolved(config) {
+      if (config.command === 'build' && config.mode !== 'test') outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (outDir && existsSync(outDir)) walk(outDir);
+      },
+    },
+  };
+}
+
+// The first screens without a session: the start page and the login. The home
+// page's many small chunks would crowd them out on a slow line; the app starts
+// loading those itself when a session is stored.
+const FIRST_SCREENS = /\/src\/pages\/(startPage\/(startPage\.ts|StartPage\.vue)|login\/(login\.ts|Login\.vue))$/;
+
+/**
+ * Names the first screens' chunks (and their styles) in the page, so they load
+ * beside the entry instead of one round trip after another once it runs.
+ */
+function preloadFirstScreens(): Plugin {
+  return {
+    name: 'kestrova-preload-first-screens',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        const inEntry = new Set<string>();
+        const addEntry = (file: string): void => {
+          if (inEntry.has(file)) return;
+          inEntry.add(file);
+          for (const i of byFile.get(file)?.imports ?? []) addEntry(i);
+        };
+        if (entry) addEntry(entry.fileName);
+
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const add = (file: string): void => {
+          const c = byFile.get(file);
+          if (!c || inEntry.has(file) || js.has(file)) return;
+          js.add(file);
+          for (const f of (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) {
+            css.add(f);
+          }
+          for (const i of c.imports) add(i);
+        };
+        for (const c of chunks) {
+          if (c.facadeModuleId && FIRST_SCREENS.test(c.facadeModuleId.replace(/\\/g, '/'))) add(c.fileName);
+        }
+        const base = ctx.server ? '/' : './';
+        const tags: HtmlTagDescriptor[] = [
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
+
+/**
+ * The origins the build talks to besides the one that serves it (build
+ * settings naming another host), for the server's Content-Security-Policy.
+ */
+function connectOrigins(): Plugin {
+  let origins: string[] = [];
+  return {
+    name: 'kestrova-connect-origins',
+    configResolved(config) {
+      const found = new Set<string>();
+      for (const name of ['VITE_KESTROVA_SERVER', 'VITE_KESTROVA_UPDATE_URL']) {
+        const v = (config.env[name] as string | undefined)?.trim();
+        if (!v) continue;
+        try {
+          found.add(new URL(v).origin);
+        } catch {
+          // not an absolute address: the app's own origin
+        }
+      }
+      origins = [...found];
+    },
+    transformIndexHtml() {
+      if (origins.length === 0) return;
+      return [{ tag: 'meta', attrs: { name: 'kestrova-connect', content: origins.join(' ') }, injectTo: 'head' }];
     },
   };
 }
@@ -35,7 +164,14 @@ function staticFolder(): Plugin {
 // The server base URL is a build setting; empty means "the origin that served the app".
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    staticFolder(),
+    preloadFirstScreens(),
+    connectOrigins(),
+    precompress(),
+  ],
   server: {
     proxy: {
       '^/(admin|admin2|oa|olvu|article|project|uploads)/': process.env.KESTROVA_DEV_SERVER ?? 'http://127.0.0.1:8080',

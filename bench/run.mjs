@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { CASES } from './cases.mjs';
 import { combine, load, postForm, summary } from './load.mjs';
 import { benchMemory } from './memory.mjs';
+import { benchFirstScreen } from './firstScreen.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const num = (name, fallback) => {
@@ -387,6 +388,7 @@ try {
   }
   printReport(results);
   console.log(['', ...(await benchMemory({ log }))].join('\n'));
+  await benchFirstScreen({ log }).catch((e) => log(`first screen: failed: ${e instanceof Error ? e.message : e}`));
 } finally {
   clearTimeout(watchdog);
   await cleanUp();

@@ -2,7 +2,7 @@
 // prescription, messages of every home, password change, account deletion and logout.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { demoPassword, hasBrowser, launch, phonePage, shot } from './support/phone';
+import { blankPhone, demoPassword, hasBrowser, launch, phonePage, shot } from './support/phone';
 import { goBack, homeAs, login, passGuide, titleOf, top } from './support/app';
 
 const suite = hasBrowser() ? describe : describe.skip;
@@ -16,17 +16,32 @@ suite('home roads', () => {
     await browser?.close();
   });
 
-  it('shows the guide on first start, then the home screen with the login prompt', async () => {
-    const page = await phonePage(browser);
+  it('shows the guide on first start, then the login at once: no request is refused for want of a session', async () => {
+    const page = await blankPhone(browser);
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (/\/(admin|admin2|oa|olvu|article)\//.test(new URL(r.url()).pathname)) calls.push(r.url());
+    });
+    await page.goto(inject('baseUrl') + '/');
     await page.getByText('跳过').waitFor();
     await shot(page, '01-guide');
     await passGuide(page);
-    // no session yet: one prompt for the burst of home requests
+    await shot(page, '02-login-first');
+    expect(calls).toEqual([]);
+    await expect.poll(() => page.getByText('用户暂未登录').count()).toBe(0);
+  });
+
+  it('a stored session the server no longer knows: the home page, its login prompt, then the no-role menu', async () => {
+    const page = await blankPhone(browser);
+    await page.addInitScript(() => {
+      localStorage.setItem('launchFlag', 'true');
+      localStorage.setItem('cookie', JSON.stringify('kst_sid=gone; Path=/; HttpOnly'));
+    });
+    await page.goto(inject('baseUrl') + '/');
+    // one prompt for the burst of home requests
     await expect.poll(() => page.getByText('用户暂未登录').count()).toBe(1);
-    await shot(page, '02-home-not-logged-in');
     await page.getByText('暂不登录').click();
     await page.getByText('点击登录').first().waitFor();
-    // the no-role menu
     await page.getByText('物品仓库').first().waitFor();
     await expect.poll(() => page.getByText('开药管理').count()).toBe(0);
   });
@@ -34,8 +49,6 @@ suite('home roads', () => {
   it('refuses a wrong password and lets a good one in', async () => {
     const page = await phonePage(browser);
     await passGuide(page);
-    await page.getByText('暂不登录').click();
-    await page.getByText('点击登录').click();
     await shot(page, '03-login');
     await login(page, 'demo8', 'not-the-password');
     await page.getByText('账号或密码错误').first().waitFor();

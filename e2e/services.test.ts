@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { blankPhone, hasBrowser, launch, phonePage, shot } from './support/phone';
-import { goBack, homeAs, serverSession, titleOf, top } from './support/app';
+import { goBack, homeAs, login, serverSession, titleOf, top } from './support/app';
 
 const suite = hasBrowser() ? describe : describe.skip;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,11 +28,13 @@ async function settingsVersion(page: Page): Promise<string> {
   return top(page).locator('.van-cell', { hasText: '检查更新' }).locator('.van-cell__value').innerText();
 }
 
-/** A launch without a session: the home screen behind the login prompt, the prompt dismissed. */
-async function homeWithoutLogin(page: Page): Promise<void> {
-  await page.getByText('用户暂未登录').waitFor({ timeout: 15_000 });
-  await page.getByText('暂不登录').click();
-  await top(page).getByText('系统设置', { exact: true }).waitFor();
+/** The home screen after a launch: without a session the login comes first. */
+async function homeAfterLaunch(page: Page): Promise<void> {
+  const account = page.getByPlaceholder('请输入账号');
+  const home = top(page).getByText('系统设置', { exact: true });
+  await account.or(home).first().waitFor({ timeout: 15_000 });
+  if (await account.isVisible()) await login(page, 'demo8');
+  await home.waitFor();
 }
 
 suite('service roads', () => {
@@ -164,7 +166,7 @@ suite('service roads', () => {
         const restarted = page.waitForEvent('load', { timeout: 45_000 });
         await page.getByText('应用更新成功').waitFor({ timeout: 30_000 });
         await restarted;
-        await homeWithoutLogin(page);
+        await homeAfterLaunch(page);
         expect(await settingsVersion(page)).toBe('v1.0.35');
         await shot(page, '38-updated');
         await page.context().close();
@@ -198,12 +200,12 @@ suite('service roads', () => {
         await page.goto(inject('baseUrl') + '/');
         await page.getByText('更新安装失败').waitFor({ timeout: 30_000 });
         await expect.poll(() => refusals).toEqual(['install:fail signature does not verify']);
-        await homeWithoutLogin(page);
+        await homeAfterLaunch(page);
         expect(await settingsVersion(page)).toBe('v' + INSTALLED);
         await shot(page, '39-update-refused');
         // nothing was installed: a fresh load runs the same version (a reload would reopen settings)
         await page.goto(inject('baseUrl') + '/');
-        await homeWithoutLogin(page);
+        await homeAfterLaunch(page);
         expect(await settingsVersion(page)).toBe('v' + INSTALLED);
         await page.context().close();
       } finally {

@@ -49,6 +49,9 @@ export function publicKeyHex(privateKey) {
   return spki.subarray(spki.length - 32).toString('hex');
 }
 
+const isCompressedCopy = (dir, rel) =>
+  /\.(gz|br)$/.test(rel) && fs.existsSync(path.join(dir, rel.replace(/\.(gz|br)$/, '')));
+
 /** Every file under dir as { path, data }, "/"-separated paths in a stable order. */
 export function listFiles(dir) {
   const out = [];
@@ -56,7 +59,9 @@ export function listFiles(dir) {
     for (const entry of fs.readdirSync(path.join(dir, sub), { withFileTypes: true })) {
       const rel = sub ? `${sub}/${entry.name}` : entry.name;
       if (entry.isDirectory()) walk(rel);
-      else if (entry.isFile()) out.push({ path: rel, data: fs.readFileSync(path.join(dir, rel)) });
+      // the build's compressed copies are for the server to send; a phone installs the files themselves
+      else if (entry.isFile() && !isCompressedCopy(dir, rel))
+        out.push({ path: rel, data: fs.readFileSync(path.join(dir, rel)) });
     }
   };
   walk('');

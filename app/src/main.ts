@@ -7,7 +7,8 @@ import { createShell } from './shell/app';
 import { createBrowserHistory } from './shell/history';
 import { backClosesPopups } from './shell/overlays';
 import { updateCheckUrl } from './shell/globalData';
-import { ENTRY_PAGE } from './shell/routes';
+import { ENTRY_PAGE, loadPage } from './shell/routes';
+import { KEY_COOKIE } from './shell/storageKeys';
 import type { PageEntry } from './shell/stack';
 import { updateVersion } from './core/update';
 
@@ -46,9 +47,20 @@ document.addEventListener('visibilitychange', () => {
   platform.console.log(document.hidden ? 'App Hide' : 'App Show');
 });
 
+// the worker's shell download waits for the page's load, so it does not compete with the first screen
+const startWorker = () => registerServiceWorker((...args) => platform.console.log(...args));
+if (document.readyState === 'complete') startWorker();
+else window.addEventListener('load', startWorker, { once: true });
 // the update check reports its own outcome and never stops the launch
-registerServiceWorker((...args) => platform.console.log(...args));
 void updateVersion(updateCheckUrl(shell.globalData.domain), { platform }).catch(() => undefined);
+
+// with a session stored the home page comes next: its code loads beside the
+// start page's (the page itself names the start page's and the login's)
+try {
+  if (shell.globalData.cookie || platform.storage.get(KEY_COOKIE)) void loadPage('index').catch(() => null);
+} catch {
+  // storage unreadable: the start page handles that
+}
 
 // a reload reopens the screens that were open, the session still in storage
 const saved = history.saved();

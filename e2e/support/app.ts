@@ -4,9 +4,10 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { demoPassword, phonePage } from './phone';
 
+/** Past the first-run guide; without a session the login comes next. */
 export async function passGuide(page: Page): Promise<void> {
   await page.getByText('立即体验').click();
-  await page.getByText('主要功能').waitFor();
+  await page.getByPlaceholder('请输入账号').waitFor();
 }
 
 export async function login(page: Page, account: string, password = demoPassword()): Promise<void> {
@@ -20,8 +21,6 @@ export async function login(page: Page, account: string, password = demoPassword
 export async function homeAs(browser: Browser, account: string): Promise<Page> {
   const page = await phonePage(browser);
   await passGuide(page);
-  await page.getByText('暂不登录').click();
-  await page.getByText('点击登录').click();
   await login(page, account);
   await page.getByText('您好，').waitFor();
   return page;

@@ -24,6 +24,13 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+/**
+ * What the server's Content-Security-Policy refused of the app's own on the
+ * pages of this test file. Outside addresses are refused by design (the
+ * component library's stylesheet names a font on a CDN after its embedded copy).
+ */
+export const policyViolations: string[] = [];
+
 /** A blank page on a fresh phone (its own context), for listening before the app starts. */
 export async function blankPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
@@ -33,7 +40,21 @@ export async function blankPhone(browser: Browser): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
   });
-  return context.newPage();
+  // every refusal is told on the console, where the flows' output shows it
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`policy-violation ${e.effectiveDirective} ${e.blockedURI}`);
+    });
+  });
+  const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (!msg.text().startsWith('policy-violation')) return;
+    const outside = / https?:\/\//.test(msg.text()) && !msg.text().includes(inject('baseUrl'));
+    if (outside) return;
+    policyViolations.push(msg.text());
+    process.stderr.write(`${msg.text()} on ${page.url()}\n`);
+  });
+  return page;
 }
 
 export async function phonePage(browser: Browser): Promise<Page> {

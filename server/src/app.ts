@@ -1,18 +1,16 @@
 // buildServer: the whole HTTP server on an open database, not yet listening.
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/connect.js';
 import { migrate } from './db/migrate.js';
 import type { Db } from './db/query.js';
 import { endpoints } from './endpoints.js';
+import { serveAppFiles } from './files/appFiles.js';
 import { serveUploads } from './files/serve.js';
 import { registerUpdates } from './updates/index.js';
 import { closeOcr } from './idcard/index.js';
 import { closeAudit } from './audit/trail.js';
-import { cors, errorReplies, exposeSetCookie, formBodies } from './http/hooks.js';
+import { cors, errorReplies, exposeSetCookie, formBodies, securityHeaders } from './http/hooks.js';
 import { mountEndpoints } from './http/mount.js';
 import { scheduleBillingRun } from './bills/billingRun.js';
 import { schedulePurge } from './staff/purge.js';
@@ -58,6 +56,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   errorReplies(app);
   cors(app, settings);
   exposeSetCookie(app);
+  securityHeaders(app, settings);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
   const clock = deps.clock ?? Date.now;
@@ -66,14 +65,6 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   schedulePurge(app, { db, settings, clock });
   serveUploads(app, settings);
   registerUpdates(app, { dataDir: settings.dataDir });
-
-  if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      index: 'index.html',
-      decorateReply: false,
-    });
-  }
+  await serveAppFiles(app, settings);
   return app;
 }

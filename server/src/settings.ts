@@ -42,6 +42,8 @@ export interface Settings {
    */
   trustProxy: false | number | string[];
   logLevel: string;
+  /** The session cookie carries Secure: the server is reached over HTTPS only. */
+  cookieSecure: boolean;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,6 +58,14 @@ function intSetting(env: Env, name: string, def: number, min: number, max: numbe
     throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return n;
+}
+
+function boolSetting(env: Env, name: string, def: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return def;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new Error(`Setting ${name} must be true or false, got "${env[name]}"`);
 }
 
 function textSetting(env: Env, name: string, def: string): string {
@@ -137,5 +147,6 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: textSetting(env, 'KESTROVA_CORS_ORIGINS', '*'),
     trustProxy: proxySetting(env),
     logLevel: textSetting(env, 'KESTROVA_LOG_LEVEL', 'info'),
+    cookieSecure: boolSetting(env, 'KESTROVA_COOKIE_SECURE', false),
   };
 }

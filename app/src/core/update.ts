@@ -2,7 +2,6 @@
 // verify it and hand its files to the runtime to install. Reports its own
 // outcome and never stops the launch.
 import type { Console, Http, Runtime, Ui } from '../platform/types';
-import { compareVersions, PackageError, verifyPackage } from './updatePackage';
 
 /** Ed25519 public key (64 hex digits) that update packages must be signed with; a build setting. */
 export const UPDATE_PUBLIC_KEY =
@@ -34,6 +33,8 @@ function installFail(reason: unknown): { errMsg: string } {
  */
 export async function installUpdate(runtime: Runtime, path: string, publicKey: string): Promise<void> {
   try {
+    // the signature check (and its crypto) loads only when there is a package to check
+    const { compareVersions, PackageError, verifyPackage } = await import('./updatePackage');
     const pkg = verifyPackage(await runtime.readFile(path), publicKey);
     const { name, version, versionCode, files } = pkg.manifest;
     if (name !== runtime.appName) throw new PackageError(`package is for "${name}", not "${runtime.appName}"`);

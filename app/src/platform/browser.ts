@@ -1,6 +1,4 @@
 // Every device service for a phone browser.
-import QRCode from 'qrcode';
-import { showImagePreview } from 'vant';
 import type { CredentialStore, Images, Location, Orientation, OverlayTracker, Platform, Qr } from './types';
 import { createBrowserHttp } from './http';
 import { createVantUi } from './ui';
@@ -101,22 +99,25 @@ export function createBrowserOrientation(): Orientation {
   };
 }
 
+// the QR drawer and the preview load when first used, not with the first screen
 export const browserQr: Qr = {
-  draw: (text, size) => QRCode.toDataURL(text, { width: size, margin: 1 }),
+  draw: async (text, size) => (await import('qrcode')).default.toDataURL(text, { width: size, margin: 1 }),
 };
 
 /** The full-screen preview, closed by the back gesture like any overlay. */
 function trackedPreview(tracker: OverlayTracker): Images['preview'] {
   return (urls, current = 0) => {
-    let release = () => {};
-    const preview = showImagePreview({
-      images: urls,
-      startPosition: current,
-      closeable: true,
-      closeOnPopstate: false,
-      onClose: () => release(),
+    void import('./imagePreview').then(({ showImagePreview }) => {
+      let release = () => {};
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: current,
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => release(),
+      });
+      if (preview) release = tracker.opened(() => preview.close());
     });
-    if (preview) release = tracker.opened(() => preview.close());
   };
 }
 

@@ -1,8 +1,6 @@
 // Image chooser for the browser: a hidden file input plus canvas compression.
 // The "device path" of a chosen picture is an object URL; its Blob is kept so
 // the upload can send it.
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { ChooseImageOptions, ChosenImage, Images } from './types';
 
 const LONG_SIDE = 1600;
@@ -105,7 +103,9 @@ export function createBrowserImages(files: FileRegistry): Images {
       return chosen;
     },
     preview(urls: string[], current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true });
+      void import('./imagePreview').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      );
     },
   };
 }

@@ -1,5 +1,6 @@
 // Request plumbing shared by every route: form bodies, CORS for a dev server on
-// another port, the X-Set-Cookie copy for browsers, error and not-found replies.
+// another port, the X-Set-Cookie copy for browsers, security headers, error and
+// not-found replies.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
 import { CRASHED, UNKNOWN_ENDPOINT } from './envelope.js';
@@ -56,7 +57,44 @@ export function exposeSetCookie(app: FastifyInstance): void {
   app.addHook('onSend', (_req, reply, payload, done) => {
     const sc = reply.getHeader('set-cookie');
     if (sc !== undefined) reply.header('x-set-cookie', Array.isArray(sc) ? sc.join(', ') : String(sc));
+    done(null, payload);
+  });
+}
+
+/**
+ * Who may frame our pages: this origin, and the listed app origins (an app
+ * served elsewhere shows the server's documents in its web view). "*" in the
+ * CORS setting lends nobody the right to frame.
+ */
+export function frameAncestors(corsOrigins: string): string {
+  const listed =
+    corsOrigins.trim() === '*'
+      ? []
+      : corsOrigins
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => /^https?:\/\/[\w.:[\]-]+$/.test(s));
+  return ["'self'", ...listed].join(' ');
+}
+
+/**
+ * Headers of every reply. A route that sets its own Content-Security-Policy
+ * (the app files, uploads) keeps it; HTML pages of the server (documents for
+ * the web view, script-free) may be framed by the app; everything else is data
+ * and may be framed by nobody.
+ */
+export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  const ancestors = frameAncestors(settings.corsOrigins);
+  const pageCsp = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors ${ancestors}`;
+  const dataCsp = "default-src 'none'; frame-ancestors 'none'";
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    if (!reply.hasHeader('content-security-policy')) {
+      const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+      reply.header('content-security-policy', page ? pageCsp : dataCsp);
+      reply.header('x-frame-options', page ? 'SAMEORIGIN' : 'DENY');
+    }
     done(null, payload);
   });
 }

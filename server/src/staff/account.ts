@@ -9,7 +9,7 @@ import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './passw
 
 export async function logout(ctx: Ctx<Record<string, never>>) {
   if (ctx.sessionHash) await endSession(ctx.db, ctx.sessionHash);
-  ctx.setCookie(clearedSetCookie());
+  ctx.setCookie(clearedSetCookie(ctx.settings.cookieSecure));
   return ok(null, '已退出登录');
 }
 

@@ -39,7 +39,7 @@ export async function login(ctx: Ctx<{ username: string; password: string }>) {
     await attemptSucceeded(db, attempt);
     return createSession(db, settings, row.id, now, ip);
   });
-  ctx.setCookie(sessionSetCookie(session.token, session.maxAgeSeconds));
+  ctx.setCookie(sessionSetCookie(session.token, session.maxAgeSeconds, settings.cookieSecure));
   return ok({ id: row.id, username: row.username, roleid: row.roleid, real_name: row.real_name }, '登录成功');
 }
 

@@ -1,8 +1,11 @@
-// Start page: straight to the home page once the guide has been seen,
-// otherwise the first-run guide for a moment.
+// Start page: straight on once the guide has been seen, otherwise the
+// first-run guide for a moment. "On" is the home page when a session is
+// stored, else the login at once: a home page without one would only send
+// requests that are all refused before the prompt leads there anyway.
 import { defineScreen } from '../../shell/screen';
 import type { TimerId } from '../../shell/screen';
-import { KEY_LAUNCH_FLAG } from '../../shell/storageKeys';
+import { LOGIN_ROUTE } from '../../core/keys';
+import { KEY_COOKIE, KEY_LAUNCH_FLAG } from '../../shell/storageKeys';
 
 export const INDEX_ROUTE = '/pages/index/index';
 export const GUIDE_MS = 1000;
@@ -27,6 +30,16 @@ export default defineScreen((ctx) => {
   });
   let timer: TimerId | null = null;
 
+  function next(): string {
+    let stored: unknown;
+    try {
+      stored = ctx.globalData.cookie || ctx.storage.get(KEY_COOKIE);
+    } catch {
+      stored = undefined;
+    }
+    return stored ? INDEX_ROUTE : LOGIN_ROUTE;
+  }
+
   function storeFlag(): void {
     try {
       ctx.storage.set(KEY_LAUNCH_FLAG, true);
@@ -46,14 +59,14 @@ export default defineScreen((ctx) => {
       return;
     }
     if (flag) {
-      ctx.nav.relaunch(INDEX_ROUTE);
+      ctx.nav.relaunch(next());
       return;
     }
     state.showGuide = true;
     // the timer does not store the flag: the guide returns until a button is pressed
     timer = ctx.timers.setTimeout(() => {
       timer = null;
-      ctx.nav.relaunch(INDEX_ROUTE);
+      ctx.nav.relaunch(next());
     }, GUIDE_MS);
   }
 
@@ -63,7 +76,7 @@ export default defineScreen((ctx) => {
       timer = null;
     }
     storeFlag();
-    ctx.nav.relaunch(INDEX_ROUTE);
+    ctx.nav.relaunch(next());
   }
 
   function onSlideChange(index: number): void {
