@@ -285,7 +285,9 @@ export async function measureTargets(page: Page, scope?: string): Promise<{ smal
         if (r.width === 0 || r.height === 0) return false;
         return (el as HTMLElement).checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) ?? true;
       };
-      const isTarget = (el: Element) => el.matches(SELECTOR) || !!clickable?.has(el);
+      // what a finger cannot reach (pointer-events: none) is decoration, whatever listens on it
+      const isTarget = (el: Element) =>
+        (el.matches(SELECTOR) || !!clickable?.has(el)) && getComputedStyle(el).pointerEvents !== 'none';
       // backdrops close what is open; they are the whole screen, never a control of their own
       const backdrop = (el: Element) => el.matches('.van-overlay, .van-popup, .van-toast, .van-image-preview');
       const found = new Set<Element>();
@@ -297,15 +299,21 @@ export async function measureTargets(page: Page, scope?: string): Promise<{ smal
       const small: { rule: string; element: string; detail: string }[] = [];
       const roles: { rule: string; element: string; detail: string }[] = [];
       const inRunningText = (el: Element) => {
-        if (getComputedStyle(el).display !== 'inline') return false;
+        // a word among words: inline (a button stays inline-block whatever it is told) in a line of text
+        if (!/^inline(-block)?$/.test(getComputedStyle(el).display)) return false;
         const parent = el.parentElement;
-        if (!parent) return false;
+        if (!parent || /flex|grid/.test(getComputedStyle(parent).display)) return false;
         const own = (el.textContent ?? '').trim().length;
         return (parent.textContent ?? '').trim().length > own;
       };
       for (const el of found) {
         // a control that is not a control: reacts to a tap but has no role and takes no focus
-        const focusable = (el as HTMLElement).tabIndex >= 0 || NATIVE.test(el.tagName);
+        // tabs and options may take focus in turn: one of the group in the tab order is enough
+        const roving =
+          /^(tab|radio|option|menuitem)$/.test(el.getAttribute('role') ?? '') &&
+          !!el.parentElement &&
+          Array.from(el.parentElement.children).some((c) => (c as HTMLElement).tabIndex >= 0);
+        const focusable = (el as HTMLElement).tabIndex >= 0 || NATIVE.test(el.tagName) || roving;
         const role = el.getAttribute('role');
         if (!NATIVE.test(el.tagName) && (!role || !focusable)) {
           // a click listener on a box that holds the real control (a label row, a list delegating) is fine
@@ -388,6 +396,8 @@ export async function measureReflow(page: Page, scope?: string): Promise<{ sidew
             continue;
           }
           if (!hasText(el) || el.matches('input, textarea, select, svg, img, canvas, iframe')) continue;
+          // a carousel keeps its other slides beside it on purpose; each slide is measured on its own
+          if (el.matches('.van-swipe')) continue;
           const clipsX = /hidden|clip/.test(cs.overflowX) || cs.textOverflow === 'ellipsis';
           const clipsY = /hidden|clip/.test(cs.overflowY) || (cs.webkitLineClamp && cs.webkitLineClamp !== 'none');
           if (clipsX && wide > 1) {
