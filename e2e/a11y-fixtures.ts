@@ -66,7 +66,23 @@ async function freeBed(api: ServerSession): Promise<string> {
 
 export const FIXTURES: Record<string, RouteFixture> = {
   startPage: { account: null, ready: (p) => text(p, '跳过') },
-  login: { account: null, ready: (p) => p.getByPlaceholder('请输入账号').waitFor() },
+  login: {
+    account: null,
+    ready: (p) => p.getByPlaceholder('请输入账号').waitFor(),
+    states: [
+      {
+        // an account that does not exist: no real account's failed logins go up
+        name: 'refused',
+        open: async (p) => {
+          await p.getByPlaceholder('请输入账号').fill('a11y-nobody');
+          await p.getByPlaceholder('请输入密码').fill('not-the-password');
+          await p.getByText('我已阅读并同意').click();
+          await p.getByRole('button', { name: '登录' }).click();
+          await visible(p.locator('.van-dialog')).waitFor();
+        },
+      },
+    ],
+  },
   index: {
     account: 'demo8',
     ready: (p) => text(p, '主要功能'),
