@@ -64,7 +64,9 @@ suite('accessibility of every built screen', () => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 1,
-      isMobile: true,
+      // Chromium's mobile emulation boosts fonts of wide text blocks and ignores the app's
+      // text-size-adjust, which a phone's browser honours: measure sizes as the phone shows them
+      isMobile: false,
       hasTouch: true,
       locale: 'zh-CN',
       reducedMotion: 'reduce',
