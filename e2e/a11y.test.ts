@@ -73,6 +73,13 @@ suite('accessibility of every built screen', () => {
       ...(fx.account ? { storageState: await storageOf(fx.account) } : {}),
     });
     await prepareContext(context);
+    if (fx.holdTimers?.length) {
+      await context.addInitScript((held: number[]) => {
+        const set = window.setTimeout;
+        window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) =>
+          held.includes(Number(ms)) ? 0 : set(fn, ms, ...args)) as typeof window.setTimeout;
+      }, fx.holdTimers);
+    }
     const page = await context.newPage();
     const base = inject('baseUrl');
     if (route === 'startPage') {
