@@ -43,7 +43,7 @@ export default defineScreen((ctx) => {
     state.ismark = !state.ismark;
   }
 
-  // the links sit inside the agreement row; the view stops the tap from reaching it
+  // the links sit beside the tick: a tap on them opens the text and leaves the tick as it is
   function openAgreement(): void {
     ctx.nav.gotoPage('web_view', { url_index: 1 });
   }

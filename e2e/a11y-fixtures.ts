@@ -1,0 +1,132 @@
+// How the accessibility check opens each built screen: the account, the query (found in the demo data the
+// e2e server loads), and the sheets, pickers and pop-ups to open on it, each of which is checked too.
+// A built route missing here fails the check: a new screen is checked by being listed.
+import type { Locator, Page } from 'playwright-core';
+import type { ServerSession } from './support/app';
+
+export interface ScreenState {
+  name: string;
+  /** Opens the sheet or pop-up from the screen as it first shows. */
+  open(page: Page): Promise<void>;
+  /** Where the state's own content sits; the screen under it was checked already. */
+  scope?: string;
+}
+
+export interface RouteFixture {
+  /** Demo account to sign in with; null: a phone that never signed in (the guide still to come). */
+  account: string | null;
+  /** Query of the route, or how to find it in the demo data. */
+  query?: string | ((api: ServerSession) => Promise<string>);
+  /** The screen has drawn what it is about. */
+  ready(page: Page): Promise<void>;
+  states?: ScreenState[];
+}
+
+/** The top page: covered pages stay mounted but hidden. */
+export const topPage = (page: Page): Locator => page.locator('section.app-page').filter({ visible: true });
+const visible = (l: Locator) => l.filter({ visible: true });
+const text = (page: Page, t: string | RegExp) => topPage(page).getByText(t).first().waitFor();
+/** What an open sheet, picker or dialog adds above the screen. */
+export const OVERLAY = '.van-popup:not([style*="display: none"]), .van-dialog:not([style*="display: none"])';
+const popup = (page: Page) => visible(page.locator('.van-popup, .van-dialog')).last().waitFor();
+
+async function elderId(api: ServerSession, keyword = ''): Promise<number> {
+  const res = await api.call('UserList', { page: 1, limit: 10, keyword });
+  const row = (res.data?.data ?? res.data ?? [])[0];
+  if (!row) throw new Error(`no elder "${keyword}" in the demo data`);
+  return Number(row.id);
+}
+
+async function anyBill(api: ServerSession): Promise<number> {
+  const res = await api.call('PayListOnAll', { page: 1, num: 50, type: 1 });
+  const row = (res.data?.data ?? res.data ?? [])[0];
+  if (!row) throw new Error('no bill in the demo data');
+  return Number(row.id);
+}
+
+async function freeBed(api: ServerSession): Promise<string> {
+  const homes = await api.call('getAdminCompanyList');
+  const home = homes.data?.[0]?.id;
+  const beds = await api.call('BerthList2', { page: 1, num: 500, is_all: 1, company_id: home });
+  const list = (beds.data?.data ?? beds.data ?? []) as Array<{ id: number; code?: string; status?: number }>;
+  const bed = list.find((b) => Number(b.status) === 0) ?? list[0];
+  if (!bed) throw new Error('no bed in the demo data');
+  return `id=${bed.id}&code=${encodeURIComponent(String(bed.code ?? ''))}`;
+}
+
+export const FIXTURES: Record<string, RouteFixture> = {
+  startPage: { account: null, ready: (p) => text(p, '跳过') },
+  login: { account: null, ready: (p) => p.getByPlaceholder('请输入账号').waitFor() },
+  index: {
+    account: 'demo8',
+    ready: (p) => text(p, '主要功能'),
+    states: [
+      {
+        name: 'home picker',
+        open: (p) =>
+          topPage(p)
+            .locator('.home-picker')
+            .click()
+            .then(() => popup(p)),
+      },
+    ],
+  },
+  'index as role 15': {
+    account: 'demo15',
+    ready: (p) => text(p, /关联长者\(\d+\)/),
+  },
+  setting: { account: 'demo8', ready: (p) => text(p, '允许推送') },
+  notice: { account: 'demo8', ready: (p) => topPage(p).locator('.k-list-row, .van-empty, .empty').first().waitFor() },
+  article_details: {
+    account: 'demo8',
+    query: async (api) => {
+      const res = await api.call('../article/getAritcleList', { page: 1, limit: 1 }).catch(() => ({ data: [] }));
+      const row = (res.data?.data ?? res.data ?? [])[0];
+      return `id=${row?.id ?? 1}`;
+    },
+    ready: (p) => topPage(p).locator('.article, .van-empty, .empty').first().waitFor(),
+  },
+  apply_notice: { account: 'demo8', ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor() },
+  return_password: { account: 'demo8', ready: (p) => topPage(p).locator('input').first().waitFor() },
+  user_qrcode: { account: 'demo8', ready: (p) => topPage(p).locator('canvas, img').first().waitFor() },
+  web_view: { account: 'demo8', query: 'url_index=3', ready: (p) => topPage(p).locator('iframe').waitFor() },
+  webview: { account: 'demo8', query: 'url_index=3', ready: (p) => topPage(p).locator('iframe').waitFor() },
+  association: { account: 'demo8', ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor() },
+
+  // the bed, admission, fee and discharge screens
+  berth_realtime: { account: 'demo8', ready: (p) => topPage(p).locator('.van-dropdown-menu').waitFor() },
+  checkin_save: { account: 'demo8', query: freeBed, ready: (p) => text(p, '手动填写') },
+  pay: {
+    account: 'demo8',
+    query: async (api) => `id=${await elderId(api, '胡志刚')}`,
+    ready: (p) => text(p, '胡志刚'),
+  },
+  user_bill: {
+    account: 'demo8',
+    query: async (api) => `id=${await elderId(api)}`,
+    ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor(),
+  },
+  out: {
+    account: 'demo8',
+    query: async (api) => `id=${await anyBill(api)}`,
+    ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor(),
+  },
+  out_choose: { account: 'demo8', ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor() },
+  out_list: { account: 'demo8', ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor() },
+  out_repair: {
+    account: 'demo8',
+    query: async (api) => `id=${await elderId(api)}`,
+    ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor(),
+  },
+  out_search: { account: 'demo8', ready: (p) => text(p, '结算记录') },
+  user_search: { account: 'demo8', query: 'type=2', ready: (p) => text(p, '退院记录') },
+  chooseElder: { account: 'demo8', query: 'str=jf', ready: (p) => topPage(p).locator('.van-search').waitFor() },
+  bindElder: {
+    account: 'demo8',
+    query: 'type=6',
+    ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor(),
+  },
+};
+
+/** The route a fixture opens: its key, or the key's first word ("index as role 15"). */
+export const routeOf = (key: string): string => key.split(' ')[0];
