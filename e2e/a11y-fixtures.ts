@@ -30,6 +30,16 @@ const text = (page: Page, t: string | RegExp) => topPage(page).getByText(t).firs
 export const OVERLAY = '.van-popup:not([style*="display: none"]), .van-dialog:not([style*="display: none"])';
 const popup = (page: Page) => visible(page.locator('.van-popup, .van-dialog')).last().waitFor();
 
+const tap = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true }).first().click();
+/** The first elder with a bed, unfolded. */
+async function openBlock(page: Page): Promise<void> {
+  const head = topPage(page)
+    .locator('.block-head', { has: page.locator('.bed:not(.none)') })
+    .first();
+  await head.click();
+  await visible(topPage(page).locator('.block-body .actions')).first().waitFor();
+}
+
 async function elderId(api: ServerSession, keyword = ''): Promise<number> {
   const res = await api.call('UserList', { page: 1, limit: 10, keyword });
   const row = (res.data?.data ?? res.data ?? [])[0];
@@ -56,7 +66,23 @@ async function freeBed(api: ServerSession): Promise<string> {
 
 export const FIXTURES: Record<string, RouteFixture> = {
   startPage: { account: null, ready: (p) => text(p, '跳过') },
-  login: { account: null, ready: (p) => p.getByPlaceholder('请输入账号').waitFor() },
+  login: {
+    account: null,
+    ready: (p) => p.getByPlaceholder('请输入账号').waitFor(),
+    states: [
+      {
+        // an account that does not exist: no real account's failed logins go up
+        name: 'refused',
+        open: async (p) => {
+          await p.getByPlaceholder('请输入账号').fill('a11y-nobody');
+          await p.getByPlaceholder('请输入密码').fill('not-the-password');
+          await p.getByText('我已阅读并同意').click();
+          await p.getByRole('button', { name: '登录' }).click();
+          await visible(p.locator('.van-dialog')).waitFor();
+        },
+      },
+    ],
+  },
   index: {
     account: 'demo8',
     ready: (p) => text(p, '主要功能'),
@@ -74,8 +100,22 @@ export const FIXTURES: Record<string, RouteFixture> = {
   'index as role 15': {
     account: 'demo15',
     ready: (p) => text(p, /关联长者\(\d+\)/),
+    states: [{ name: 'bed report', open: (p) => tap(p, '纠错').then(() => popup(p)) }],
   },
-  setting: { account: 'demo8', ready: (p) => text(p, '允许推送') },
+  setting: {
+    account: 'demo8',
+    ready: (p) => text(p, '允许推送'),
+    states: [
+      {
+        name: 'account deletion',
+        open: (p) =>
+          topPage(p)
+            .getByText('注销账户')
+            .click()
+            .then(() => popup(p)),
+      },
+    ],
+  },
   notice: { account: 'demo8', ready: (p) => topPage(p).locator('.k-list-row, .van-empty, .empty').first().waitFor() },
   article_details: {
     account: 'demo8',
@@ -91,7 +131,27 @@ export const FIXTURES: Record<string, RouteFixture> = {
   user_qrcode: { account: 'demo8', ready: (p) => topPage(p).locator('canvas, img').first().waitFor() },
   web_view: { account: 'demo8', query: 'url_index=3', ready: (p) => topPage(p).locator('iframe').waitFor() },
   webview: { account: 'demo8', query: 'url_index=3', ready: (p) => topPage(p).locator('iframe').waitFor() },
-  association: { account: 'demo8', ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor() },
+  association: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.block-head').first().waitFor(),
+    states: [
+      { name: 'elder open', open: (p) => openBlock(p), scope: '.block' },
+      {
+        name: 'bed change',
+        open: (p) =>
+          openBlock(p)
+            .then(() => tap(p, '换床'))
+            .then(() => popup(p)),
+      },
+      {
+        name: 'carers',
+        open: (p) =>
+          openBlock(p)
+            .then(() => tap(p, '关联护工'))
+            .then(() => popup(p)),
+      },
+    ],
+  },
 
   // the bed, admission, fee and discharge screens
   berth_realtime: { account: 'demo8', ready: (p) => topPage(p).locator('.van-dropdown-menu').waitFor() },

@@ -118,7 +118,11 @@ suite('accessibility of every built screen', () => {
           const m = await measure(page, state.scope ?? OVERLAY);
           results.push({ screen: key, state: state.name, measure: m });
           lines.push(...describeFindings(`${key} [${state.name}]`, m));
-          await shot(page, `a11y-${key.replace(/\s+/g, '-')}-${state.name.replace(/\s+/g, '-')}`);
+          const name = `a11y-${key.replace(/\s+/g, '-')}-${state.name.replace(/\s+/g, '-')}`;
+          await shot(page, name);
+          await setTextScale(page, 2);
+          await shot(page, `${name}-200`);
+          await setTextScale(page, 1);
           // the next state starts from the screen as it first showed
           if (state !== fx.states![fx.states!.length - 1]) {
             await page.reload();

@@ -290,10 +290,12 @@ export async function measureTargets(page: Page, scope?: string): Promise<{ smal
         (el.matches(SELECTOR) || !!clickable?.has(el)) && getComputedStyle(el).pointerEvents !== 'none';
       // backdrops close what is open; they are the whole screen, never a control of their own
       const backdrop = (el: Element) => el.matches('.van-overlay, .van-popup, .van-toast, .van-image-preview');
+      // a label hands its tap to its control, which is measured with the row that holds it
+      const labelOfControl = (el: Element) => el instanceof HTMLLabelElement && !!el.control;
       const found = new Set<Element>();
       for (const root of roots) {
         for (const el of [root, ...Array.from(root.querySelectorAll('*'))]) {
-          if (isTarget(el) && !backdrop(el) && shown(el)) found.add(el);
+          if (isTarget(el) && !backdrop(el) && !labelOfControl(el) && shown(el)) found.add(el);
         }
       }
       const small: { rule: string; element: string; detail: string }[] = [];
