@@ -344,7 +344,7 @@ suite('beds roads (role 8)', () => {
     const page = await homeAs(browser, 'demo8');
     await top(page).getByText('缴费', { exact: true }).click();
     await expect.poll(() => titleOf(page).innerText()).toBe('选择需要缴费的长者');
-    const tabs = top(page).locator('.building');
+    const tabs = top(page).locator('.buildings .choice');
     const rooms = top(page).locator('.van-sidebar-item');
     const elders = top(page).locator('.elder');
     await tabs.first().waitFor();
