@@ -15,6 +15,8 @@ export interface ScreenState {
 export interface RouteFixture {
   /** Demo account to sign in with; null: a phone that never signed in (the guide still to come). */
   account: string | null;
+  /** Timers of these delays (ms) never fire: a screen that moves on by itself stays for the check. */
+  holdTimers?: number[];
   /** Query of the route, or how to find it in the demo data. */
   query?: string | ((api: ServerSession) => Promise<string>);
   /** The screen has drawn what it is about. */
@@ -65,7 +67,8 @@ async function freeBed(api: ServerSession): Promise<string> {
 }
 
 export const FIXTURES: Record<string, RouteFixture> = {
-  startPage: { account: null, ready: (p) => text(p, '跳过') },
+  // the guide moves on to the home screen after 1 s on its own
+  startPage: { account: null, holdTimers: [1000], ready: (p) => text(p, '跳过') },
   login: {
     account: null,
     ready: (p) => p.getByPlaceholder('请输入账号').waitFor(),

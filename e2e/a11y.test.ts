@@ -64,13 +64,22 @@ suite('accessibility of every built screen', () => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 1,
-      isMobile: true,
+      // Chromium's mobile emulation boosts fonts of wide text blocks and ignores the app's
+      // text-size-adjust, which a phone's browser honours: measure sizes as the phone shows them
+      isMobile: false,
       hasTouch: true,
       locale: 'zh-CN',
       reducedMotion: 'reduce',
       ...(fx.account ? { storageState: await storageOf(fx.account) } : {}),
     });
     await prepareContext(context);
+    if (fx.holdTimers?.length) {
+      await context.addInitScript((held: number[]) => {
+        const set = window.setTimeout;
+        window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) =>
+          held.includes(Number(ms)) ? 0 : set(fn, ms, ...args)) as typeof window.setTimeout;
+      }, fx.holdTimers);
+    }
     const page = await context.newPage();
     const base = inject('baseUrl');
     if (route === 'startPage') {

@@ -154,6 +154,9 @@ function pageHooks(): void {
     for (const sheet of Array.from(document.styleSheets)) seenSheets.delete(sheet);
     factor = f;
     apply();
+    // Chromium keeps some inherited sizes (font: inherit) from before a rule changed; a phone's font
+    // setting restyles everything: a property every element inherits makes the same full restyle
+    document.documentElement.style.setProperty('--kestrova-text-scale', String(f));
   };
 }
 
@@ -175,14 +178,15 @@ export async function setTextScale(page: Page, factor: number): Promise<void> {
   await settle(page);
 }
 
-/** Two frames and a short pause: transitions off, images and late styles in. */
+/** Frames and a pause, twice: boxes that follow their text (resize observers, then Vue) settle too. */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => resolve(), 50))),
-      ),
-  );
+  await page.evaluate(async () => {
+    const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+    for (let i = 0; i < 2; i++) {
+      await frames();
+      await new Promise((r) => setTimeout(r, 60));
+    }
+  });
 }
 
 async function axeIn(frame: Frame): Promise<boolean> {
