@@ -344,7 +344,7 @@ suite('beds roads (role 8)', () => {
     const page = await homeAs(browser, 'demo8');
     await top(page).getByText('缴费', { exact: true }).click();
     await expect.poll(() => titleOf(page).innerText()).toBe('选择需要缴费的长者');
-    const tabs = top(page).locator('.van-tab');
+    const tabs = top(page).locator('.buildings .choice');
     const rooms = top(page).locator('.van-sidebar-item');
     const elders = top(page).locator('.elder');
     await tabs.first().waitFor();
@@ -402,24 +402,24 @@ suite('beds roads (role 8)', () => {
 
     await top(page).getByText('关联设置').click();
     await expect.poll(() => titleOf(page).innerText()).toBe('绑定长者设置');
-    const first = top(page)
-      .locator('.elder')
-      .filter({ has: page.locator('.mark.on') })
-      .first();
+    // each elder is a tick that says whether it is ticked
+    const first = top(page).getByRole('checkbox', { checked: true }).first();
     await first.waitFor();
     const name = await first.locator('.name').innerText();
     const row = top(page).locator('.elder', { hasText: name });
     await row.click();
-    await expect.poll(() => row.locator('.mark.off').count()).toBe(1);
+    await expect.poll(() => row.getAttribute('aria-checked')).toBe('false');
+    expect(await row.locator('.mark.off').count()).toBe(1);
     await shot(page, '2a-unbound');
     await goBack(page);
     await expect.poll(bound).toBe(before - 1);
     expect(await top(page).locator('.elder-name').allInnerTexts()).not.toContain(name);
 
     await top(page).getByText('关联设置').click();
-    await expect.poll(() => row.locator('.mark.off').count()).toBe(1);
+    await expect.poll(() => row.getAttribute('aria-checked')).toBe('false');
     await row.click();
-    await expect.poll(() => row.locator('.mark.on').count()).toBe(1);
+    await expect.poll(() => row.getAttribute('aria-checked')).toBe('true');
+    expect(await row.locator('.mark.on').count()).toBe(1);
     await goBack(page);
     await expect.poll(bound).toBe(before);
     expect(await top(page).locator('.elder-name').allInnerTexts()).toContain(name);

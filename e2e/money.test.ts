@@ -105,7 +105,7 @@ async function openDischarge(page: Page): Promise<Locator> {
 
 /** The search of "退院登记" narrowed to `name`: its one row. */
 async function findForDischarge(screen: Locator, name: string): Promise<Locator> {
-  await screen.locator('.van-tab', { hasText: '退院登记' }).click();
+  await screen.getByRole('tab', { name: '退院登记' }).click();
   await screen.getByPlaceholder('请输入长者姓名').fill(name);
   const rows = screen.locator('.elder');
   await expect.poll(() => rows.locator('.name').allInnerTexts()).toEqual([name]);
@@ -114,7 +114,7 @@ async function findForDischarge(screen: Locator, name: string): Promise<Locator>
 
 /** The line of `name` on "退院结算". */
 async function settlementLine(screen: Locator, name: string): Promise<Locator> {
-  await screen.locator('.van-tab', { hasText: '退院结算' }).click();
+  await screen.getByRole('tab', { name: '退院结算' }).click();
   const line = screen.locator('.tr', { hasText: name });
   await expect.poll(() => line.count(), slow).toBe(1);
   return line;
