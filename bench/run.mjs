@@ -23,6 +23,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CASES } from './cases.mjs';
 import { combine, load, postForm, summary } from './load.mjs';
+import { runScale } from './scale.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const num = (name, fallback) => {
@@ -40,6 +41,16 @@ const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map(
 // the demo accounts' password on the bench's database (the server's own setting, when given)
 const PASSWORD = process.env.KESTROVA_DEMO_PASSWORD || 'bench-demo-pass';
 const ACCOUNT = 'demo8'; // sees every home, may use the bed board and the fee screens
+const SCALE = process.argv.includes('--scale');
+const KNOBS = {
+  seconds: SECONDS,
+  warmup: WARMUP,
+  connections: CONNECTIONS,
+  maxRequests: MAX_REQUESTS,
+  rounds: ROUNDS,
+  threads: THREADS,
+  password: PASSWORD,
+};
 const GOAL_RPS = 0.5;
 const GOAL_P99 = 1.5;
 
@@ -374,7 +385,12 @@ function printReport(results) {
 
 const results = [];
 try {
-  for (const engine of ENGINES) {
+  // --scale: the large database of scale.mjs instead of the demo data
+  if (SCALE) {
+    const skip = (e) => ({ engine: 'sqlite', skipped: `scale run failed: ${e instanceof Error ? e.message : e}` });
+    results.push(await runScale({ child, log, settings: KNOBS }, cleanups).catch(skip));
+  }
+  for (const engine of SCALE ? [] : ENGINES) {
     if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`unknown engine in BENCH_ENGINES: ${engine}`);
     try {
       results.push(await benchEngine(engine));

@@ -8,6 +8,7 @@ import { staffScans } from './migrations/003_staff_scans.js';
 import { money } from './migrations/004_money.js';
 import { accountDeletion } from './migrations/005_account_deletion.js';
 import { guards } from './migrations/006_guards.js';
+import { indexes } from './migrations/008_indexes.js';
 import type { Db } from './query.js';
 import { runMigrations, type DbMigration } from './runMigrations.js';
 
@@ -20,6 +21,7 @@ export const migrations: Migration[] = [
   { id: 4, name: 'money', up: money },
   { id: 5, name: 'account deletion', up: accountDeletion },
   { id: 6, name: 'guards', up: guards },
+  { id: 8, name: 'indexes', up: indexes },
 ];
 
 /** Applies what is missing; the ids applied now. */
