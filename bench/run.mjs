@@ -15,6 +15,8 @@
 //   BENCH_CLIENT_THREADS   threads of the load generator the connections are spread over (4)
 //   KESTROVA_BENCH_DATABASE_URL  a PostgreSQL database, empty or seeded by an earlier run, instead of a throwaway cluster
 //   KESTROVA_DEMO_PASSWORD the demo accounts' password (bench-demo-pass)
+//   BENCH_SERVER_DIR       the server folder run as ours (server/)
+//   --scale                the lists on a large group instead (scale.mjs)
 import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -156,7 +158,8 @@ async function benchEngine(engine) {
   }
   log(`${engine}: starting our server (${where})`);
   const ours = child(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
+    // another checkout's server, to compare before and after a change
+    cwd: path.resolve(root, process.env.BENCH_SERVER_DIR ?? 'server'),
     env: {
       ...env,
       HOST: '127.0.0.1',

@@ -432,5 +432,6 @@ export async function runScale(tools, cleanups) {
     `${size.homes} homes x ${size.beds} beds, ${size.years} years: ${built.counts.elders} elders, ${built.counts.stays} stays, ` +
     `${built.counts.periods} billing periods, ${built.counts.bills} bills, ${built.counts.recipes} prescriptions ` +
     `(built in ${buildSeconds.toFixed(0)} s); cases on home ${built.home}; ours from ${serverDir}`;
-  return { engine: 'sqlite', where: `scale data folder ${dataDir}`, rows, note };
+  const goal = rows.map((r) => `${r.name} ${r.ours.p99 <= 50 ? 'met' : 'missed'}`).join(', ');
+  return { engine: 'sqlite', where: `scale data folder ${dataDir}`, rows, note: `${note}; goal p99 <= 50 ms: ${goal}` };
 }

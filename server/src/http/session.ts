@@ -109,7 +109,11 @@ async function load(db: Db, settings: Settings, tokenHash: string, now: number):
   const entry: Cached = { db, session, expiresAt, lastSeenAt, loadedAt: now };
   if (settings.sessionCacheSeconds > 0 && seen === generation) {
     cache.delete(tokenHash);
-    if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value!);
+    // entries sit in the order they were read: drop the outlived ones from the front
+    for (const [hash, c] of cache) {
+      if (cache.size < CACHE_MAX && now - c.loadedAt < settings.sessionCacheSeconds * 1000) break;
+      cache.delete(hash);
+    }
     cache.set(tokenHash, entry);
   }
   return entry;
