@@ -31,15 +31,15 @@ const BOARD_FROM = `FROM berth d
        JOIN room r ON r.id = d.room_id
        JOIN building b ON b.id = d.build_id
        LEFT JOIN elder e ON e.id = d.user_id`;
-// the WHERE holds the filters sent, as our handler builds it
-const boardPage = (where) => `SELECT d.id, d.code, d.status, d.is_temp, d.is_leave,
+// the WHERE holds the filters sent, as our handler builds it; the count takes the beds alone without a keyword
+const boardPage = (where, countFrom) => `SELECT d.id, d.code, d.status, d.is_temp, d.is_leave,
             b.id AS build_id, b.name AS build_name, r.id AS room_id, r.code AS room_code, r.room_type,
             ${BERTH_CODE} AS berth_code,
             e.id AS user_id, COALESCE(e.name, '') AS user_name,
             COALESCE(e.guarder, '') AS guarder, COALESCE(e.guarder_mobile, '') AS guarder_mobile,
             COALESCE(e.guarder_mobile2, '') AS guarder_mobile2, COALESCE(e.guarder_mobile3, '') AS guarder_mobile3,
             COALESCE(e.guarder_mobile4, '') AS guarder_mobile4,
-            COUNT(*) OVER () AS total_rows
+            (SELECT COUNT(*) ${countFrom} WHERE ${where}) AS total_rows
        ${BOARD_FROM}
       WHERE ${where}
       ORDER BY b.sort, b.id, r.sort, r.code, ${BED_NUMBER}, d.code, d.id
@@ -272,7 +272,8 @@ app.post('/board', async (req) => {
   );
   const size = int(b.num, 14);
   const page = int(b.page, 1);
-  const rows = await db.all(boardPage(terms.join(' AND ')), [...params, size, (page - 1) * size]);
+  const sql = boardPage(terms.join(' AND '), k === '' ? 'FROM berth d' : BOARD_FROM);
+  const rows = await db.all(sql, [...params, ...params, size, (page - 1) * size]);
   const total = rows.length ? Number(rows[0].total_rows) : 0;
   for (const r of rows) {
     r.user_id ??= '';

@@ -1,7 +1,7 @@
 // The bed board of a home: rooms, beds with their state and occupant, and the
 // empty beds an occupant may move to.
 import { contains, startsWith } from '../db/like.js';
-import { all, NO_LIMIT, one, type Db } from '../db/query.js';
+import { all, NO_LIMIT, value, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { ok } from '../http/envelope.js';
 import { pageWindow, Where, type PageInput } from '../http/paging.js';
@@ -68,8 +68,10 @@ export async function BerthRealTimeList(ctx: Ctx<BoardInput>) {
   const from = `FROM berth d
        ${BED_JOIN}
        LEFT JOIN elder e ON e.id = d.user_id`;
+  // every bed has its room and building (foreign keys): without a keyword the beds alone give the count
+  const counted = `SELECT COUNT(*) ${k === '' ? 'FROM berth d' : from} WHERE ${where.sql}`;
   const { limit, offset } = pageWindow(ctx.input);
-  // the total comes with the page (the screen pages by it), not from a second statement
+  // the total the screen pages by comes with the page, in the same statement
   const rows = await all<{ user_id: number | null; total_rows?: number }>(
     ctx.db,
     `SELECT d.id, d.code, d.status, d.is_temp, d.is_leave,
@@ -79,11 +81,12 @@ export async function BerthRealTimeList(ctx: Ctx<BoardInput>) {
             COALESCE(e.guarder, '') AS guarder, COALESCE(e.guarder_mobile, '') AS guarder_mobile,
             COALESCE(e.guarder_mobile2, '') AS guarder_mobile2, COALESCE(e.guarder_mobile3, '') AS guarder_mobile3,
             COALESCE(e.guarder_mobile4, '') AS guarder_mobile4,
-            COUNT(*) OVER () AS total_rows
+            (${counted}) AS total_rows
        ${from}
       WHERE ${where.sql}
       ORDER BY ${boardOrder(ctx.db)}
       LIMIT ? OFFSET ?`,
+    ...where.params,
     ...where.params,
     limit,
     offset,
@@ -94,7 +97,7 @@ export async function BerthRealTimeList(ctx: Ctx<BoardInput>) {
       ? Number(rows[0]!.total_rows)
       : ctx.input.page === 1
         ? 0
-        : (await one<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${from} WHERE ${where.sql}`, ...where.params))!.n;
+        : Number(await value(ctx.db, counted, ...where.params));
   // one page holds everything when the size asks for all at once
   const size = limit === NO_LIMIT ? Math.max(total, 1) : Math.max(ctx.input.num ?? ctx.input.limit ?? 1, 1);
   const pages = Math.max(1, Math.ceil(total / size));
