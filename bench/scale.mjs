@@ -4,7 +4,8 @@
 // migrates it and loads the demo data once, so the demo passwords are hashed
 // once; the rest is bulk inserts in one transaction), then measures the elder
 // search (GetUserByName), the bill list (PayListOnAll) and the bed board on
-// our server against the bare routes on a copy of the same database. SQLite.
+// our server against the bare routes on a copy of the same database: SQLite,
+// then PostgreSQL (the same rows copied into the database run.mjs provides).
 //
 //   npm run bench -- --scale
 //
@@ -338,13 +339,78 @@ async function build(file, { homes, beds, years }, log) {
   return { home, elders, counts };
 }
 
+// tables the build fills, parents first; the rows past the demo data are copied to PostgreSQL
+const COPIED = [
+  'home',
+  'building',
+  'room',
+  'elder',
+  'berth',
+  'checkin',
+  'billing_period',
+  'bill',
+  'recipe',
+  'recipe_line',
+];
+
 /**
- * Runs the scale cases. `tools`: { child, log, settings: { seconds, warmup, connections, maxRequests, rounds, threads } }
- * from run.mjs. Returns the report's lines.
+ * Copies what the build added to the SQLite file into a PostgreSQL database
+ * our server has migrated and seeded with the same demo data, then gathers
+ * the planner's statistics.
+ */
+async function copyToPostgres(file, url, log) {
+  const { default: Database } = await import('better-sqlite3');
+  const { default: pg } = await import('pg');
+  const lite = new Database(file, { readonly: true });
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('BEGIN');
+    // a superuser may skip the foreign-key triggers: the rows come from a database that checked them
+    await client.query('SAVEPOINT roles');
+    await client
+      .query('SET LOCAL session_replication_role = replica')
+      .catch(() => client.query('ROLLBACK TO SAVEPOINT roles'));
+    for (const table of COPIED) {
+      const { max } = (await client.query(`SELECT COALESCE(MAX(id), 0) AS max FROM ${table}`)).rows[0];
+      const rows = lite.prepare(`SELECT * FROM ${table} WHERE id > ? ORDER BY id`).all(Number(max));
+      if (rows.length === 0) continue;
+      const cols = Object.keys(rows[0]).join(', ');
+      // a chunk as one JSON parameter: far quicker to send and parse than a parameter per value
+      for (let at = 0; at < rows.length; at += 20_000) {
+        await client.query(
+          `INSERT INTO ${table} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::${table}, $1)`,
+          [JSON.stringify(rows.slice(at, at + 20_000))],
+        );
+      }
+      log(`scale: postgres: ${table} ${rows.length} rows`);
+    }
+    const seen = lite
+      .prepare("SELECT sh.company_id FROM staff_home sh JOIN staff a ON a.id = sh.admin_id WHERE a.username = 'demo8'")
+      .all()
+      .map((r) => r.company_id);
+    await client.query(
+      `INSERT INTO staff_home (admin_id, company_id)
+       SELECT a.id, h FROM staff a, unnest($1::bigint[]) AS h WHERE a.username = 'demo8' ON CONFLICT DO NOTHING`,
+      [seen],
+    );
+    await client.query('COMMIT');
+    // a database in use has its statistics; a freshly filled one gets them now
+    await client.query('ANALYZE');
+  } finally {
+    lite.close();
+    await client.end();
+  }
+}
+
+/**
+ * Runs the scale cases on each engine of BENCH_ENGINES. `tools`: { child, log,
+ * postgresDatabase, settings } from run.mjs. Returns one result per engine.
  */
 export async function runScale(tools, cleanups) {
   const { child, log } = tools;
   const { seconds, warmup, connections, maxRequests, rounds, threads, password } = tools.settings;
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
   const size = {
     homes: int('BENCH_SCALE_HOMES', 100),
     beds: int('BENCH_SCALE_BEDS', 200),
@@ -355,16 +421,19 @@ export async function runScale(tools, cleanups) {
   if (process.env.BENCH_SCALE_KEEP !== '1') cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
   const env = { ...process.env };
   delete env.KESTROVA_DATABASE_URL;
-  const serverEnv = {
-    ...env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    KESTROVA_DATA_DIR: dataDir,
-    KESTROVA_DEMO_PASSWORD: password,
-    KESTROVA_LOG_LEVEL: 'warn',
-  };
-  const startOurs = async (what) => {
-    const proc = child(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: serverEnv });
+  const startOurs = async (what, databaseUrl) => {
+    const proc = child(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        KESTROVA_DATA_DIR: dataDir,
+        KESTROVA_DEMO_PASSWORD: password,
+        KESTROVA_LOG_LEVEL: 'warn',
+        ...(databaseUrl ? { KESTROVA_DATABASE_URL: databaseUrl } : {}),
+      },
+    });
     const port = Number((await proc.waitFor(/http:\/\/127\.0\.0\.1:(\d+)\//, 120_000, what))[1]);
     return { proc, port };
   };
@@ -377,61 +446,86 @@ export async function runScale(tools, cleanups) {
   const built = await build(file, size, log);
   const buildSeconds = (performance.now() - t0) / 1000;
   log(`scale: built in ${buildSeconds.toFixed(0)} s: ${JSON.stringify(built.counts)}`);
-  const bareFile = path.join(dataDir, 'bare.db');
-  copyFileSync(file, bareFile);
-
-  const ours = await startOurs('our server');
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
-  cleanups.push(() => agent.destroy());
-  const login = await postForm(agent, ours.port, '/admin/login', { username: 'demo8', password, source: 'app' });
-  const cookie = login.headers['x-set-cookie'];
-  if (!cookie) throw new Error(`login refused: ${JSON.stringify(login.body)}`);
-
-  const bare = child(process.execPath, [path.join(root, 'bench', 'bare.mjs')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      BARE_ENGINE: 'sqlite',
-      BARE_SQLITE_FILE: bareFile,
-      BARE_TIMEZONE: process.env.KESTROVA_TIMEZONE ?? 'Asia/Shanghai',
-      BARE_STAFF: 'demo8',
-    },
-  });
-  const barePort = Number((await bare.waitFor(/listening (\d+)/, 30_000, 'the bare route'))[1]);
-
-  const setup = { home: built.home, elders: built.elders, payers: [], cookie, oursPort: ours.port };
-  const rows = [];
-  for (const c of SCALE_CASES) {
-    const raw = { ours: [], bare: [] };
-    for (let round = 0; round < rounds; round++) {
-      const order = [
-        ['ours', ours.port],
-        ['bare', barePort],
-      ];
-      if (round % 2 === 1) order.reverse();
-      for (const [side, port] of order) {
-        log(`scale: ${c.name}, ${side}, round ${round + 1}/${rounds}`);
-        raw[side].push(
-          await load({
-            port,
-            threads,
-            connections,
-            seconds: seconds / rounds,
-            warmupSeconds: round === 0 ? warmup : Math.min(warmup, 0.3),
-            maxRequests: Math.ceil(maxRequests / rounds),
-            caseId: c.id,
-            side,
-            setup,
-          }),
-        );
-      }
-    }
-    rows.push({ name: c.name, ours: summary(combine(raw.ours)), bare: summary(combine(raw.bare)) });
-  }
   const note =
     `${size.homes} homes x ${size.beds} beds, ${size.years} years: ${built.counts.elders} elders, ${built.counts.stays} stays, ` +
     `${built.counts.periods} billing periods, ${built.counts.bills} bills, ${built.counts.recipes} prescriptions ` +
     `(built in ${buildSeconds.toFixed(0)} s); cases on home ${built.home}; ours from ${serverDir}`;
-  const goal = rows.map((r) => `${r.name} ${r.ours.p99 <= 50 ? 'met' : 'missed'}`).join(', ');
-  return { engine: 'sqlite', where: `scale data folder ${dataDir}`, rows, note: `${note}; goal p99 <= 50 ms: ${goal}` };
+
+  const results = [];
+  for (const engine of engines) {
+    let where = `scale data folder ${dataDir}`;
+    let databaseUrl;
+    let bareFile = '';
+    if (engine === 'postgres') {
+      const database = tools.postgresDatabase();
+      if (database.skip) {
+        results.push({ engine, skipped: database.skip });
+        continue;
+      }
+      databaseUrl = database.url;
+      where = `${database.where}, filled from the SQLite build`;
+      log('scale: postgres: migrating and seeding');
+      const pgSeeding = await startOurs('our server on PostgreSQL (seeding)', databaseUrl);
+      await pgSeeding.proc.stop();
+      const t1 = performance.now();
+      await copyToPostgres(file, databaseUrl, log);
+      where += ` in ${((performance.now() - t1) / 1000).toFixed(0)} s`;
+    } else {
+      bareFile = path.join(dataDir, 'bare.db');
+      copyFileSync(file, bareFile);
+    }
+    const ours = await startOurs('our server', databaseUrl);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+    cleanups.push(() => agent.destroy());
+    const login = await postForm(agent, ours.port, '/admin/login', { username: 'demo8', password, source: 'app' });
+    const cookie = login.headers['x-set-cookie'];
+    if (!cookie) throw new Error(`login refused: ${JSON.stringify(login.body)}`);
+    const bare = child(process.execPath, [path.join(root, 'bench', 'bare.mjs')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        BARE_ENGINE: engine,
+        BARE_SQLITE_FILE: bareFile,
+        BARE_DATABASE_URL: databaseUrl ?? '',
+        BARE_TIMEZONE: process.env.KESTROVA_TIMEZONE ?? 'Asia/Shanghai',
+        BARE_STAFF: 'demo8',
+      },
+    });
+    const barePort = Number((await bare.waitFor(/listening (\d+)/, 30_000, 'the bare route'))[1]);
+
+    const setup = { home: built.home, elders: built.elders, payers: [], cookie, oursPort: ours.port };
+    const rows = [];
+    for (const c of SCALE_CASES) {
+      const raw = { ours: [], bare: [] };
+      for (let round = 0; round < rounds; round++) {
+        const order = [
+          ['ours', ours.port],
+          ['bare', barePort],
+        ];
+        if (round % 2 === 1) order.reverse();
+        for (const [side, port] of order) {
+          log(`scale: ${engine}: ${c.name}, ${side}, round ${round + 1}/${rounds}`);
+          raw[side].push(
+            await load({
+              port,
+              threads,
+              connections,
+              seconds: seconds / rounds,
+              warmupSeconds: round === 0 ? warmup : Math.min(warmup, 0.3),
+              maxRequests: Math.ceil(maxRequests / rounds),
+              caseId: c.id,
+              side,
+              setup,
+            }),
+          );
+        }
+      }
+      rows.push({ name: c.name, ours: summary(combine(raw.ours)), bare: summary(combine(raw.bare)) });
+    }
+    await ours.proc.stop();
+    await bare.stop();
+    const goal = rows.map((r) => `${r.name} ${r.ours.p99 <= 50 ? 'met' : 'missed'}`).join(', ');
+    results.push({ engine, where, rows, note: `${note}; goal p99 <= 50 ms: ${goal}` });
+  }
+  return results;
 }
