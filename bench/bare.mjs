@@ -1,7 +1,7 @@
 // The floor our endpoints are measured against: Fastify and the engine's driver
 // alone, on the database our server uses, running the same statements as our
-// handlers of the bed board, the elder read and the fee payment (the same
-// transaction for the payment). Form body parsed, JSON reply; no session,
+// handlers of the bed board, the elder read, the notice list, the fee payment
+// (the same transaction), the elder search and the bill list. Form body parsed, JSON reply; no session,
 // envelope or input schema. Prints "listening <port>" once it is up.
 //
 //   BARE_ENGINE=sqlite BARE_SQLITE_FILE=…/kestrova.db node bench/bare.mjs
@@ -27,31 +27,46 @@ const BED_NUMBER =
     : "COALESCE(CAST(substring(d.code FROM '^[0-9]{1,18}') AS BIGINT), 0)";
 const LIKE = engine === 'sqlite' ? 'LIKE' : 'ILIKE';
 
-const BOARD_WHERE = `d.company_id = ?
-        AND (? = 0 OR d.build_id = ?)
-        AND (? = 0 OR d.room_id = ?)
-        AND (? = 0 OR d.id = ?)
-        AND (? = 0 OR d.user_id = ?)
-        AND (? <> 5 OR d.status = 0)
-        AND (? <> 6 OR d.status <> 0)
-        AND (? = '' OR ${BERTH_CODE} ${LIKE} ? ESCAPE '\\' OR e.name ${LIKE} ? ESCAPE '\\'
-             OR e.name_letter ${LIKE} ? ESCAPE '\\')`;
 const BOARD_FROM = `FROM berth d
        JOIN room r ON r.id = d.room_id
        JOIN building b ON b.id = d.build_id
        LEFT JOIN elder e ON e.id = d.user_id`;
-const BOARD_COUNT = `SELECT COUNT(*) AS n ${BOARD_FROM} WHERE ${BOARD_WHERE}`;
-const BOARD_PAGE = `SELECT d.id, d.code, d.status, d.is_temp, d.is_leave,
+// the WHERE holds the filters sent, as our handler builds it; the count takes the beds alone without a keyword
+const boardPage = (where, countFrom) => `SELECT d.id, d.code, d.status, d.is_temp, d.is_leave,
             b.id AS build_id, b.name AS build_name, r.id AS room_id, r.code AS room_code, r.room_type,
             ${BERTH_CODE} AS berth_code,
             e.id AS user_id, COALESCE(e.name, '') AS user_name,
             COALESCE(e.guarder, '') AS guarder, COALESCE(e.guarder_mobile, '') AS guarder_mobile,
             COALESCE(e.guarder_mobile2, '') AS guarder_mobile2, COALESCE(e.guarder_mobile3, '') AS guarder_mobile3,
-            COALESCE(e.guarder_mobile4, '') AS guarder_mobile4
+            COALESCE(e.guarder_mobile4, '') AS guarder_mobile4,
+            (SELECT COUNT(*) ${countFrom} WHERE ${where}) AS total_rows
        ${BOARD_FROM}
-      WHERE ${BOARD_WHERE}
+      WHERE ${where}
       ORDER BY b.sort, b.id, r.sort, r.code, ${BED_NUMBER}, d.code, d.id
       LIMIT ? OFFSET ?`;
+
+const NOTICES = `SELECT id, title, substr(create_time, 1, 10) AS created FROM article
+      WHERE company_id IS NULL OR company_id = ?
+      ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`;
+
+const searchSql = (where) => `SELECT e.id, e.name, e.mobile, COALESCE(${BERTH_CODE}, '') AS berth_code,
+            h.title AS company_name, e.company_id, e.avatar
+       FROM elder e
+       JOIN home h ON h.id = e.company_id
+       LEFT JOIN berth d ON d.user_id = e.id
+       LEFT JOIN room r ON r.id = d.room_id
+       LEFT JOIN building b ON b.id = d.build_id
+      WHERE ${where}
+      ORDER BY e.name_letter, e.id
+      LIMIT 50`;
+
+const BILL_COLUMNS = `id, company_id, type, status, t_type, user_id, checkin_id, period_id, user_name, user_mobile,
+  user_idcard, berth_id, berth_code, room_type, nurse_level, nurse_price_fen, deposit_fen, purchase_price_fen,
+  other_price_fen, checkin_other_price_fen, air_condition_price_fen, leave_price_fen, project_price_fen, goods_price_fen,
+  drug_price_fen, rec_price_fen, total_price_fen, wechat_pay_fen, alipay_pay_fen, union_pay_fen, cash_pay_fen, remark,
+  financial_month, ts_status, ty_time, valid_start_date, valid_end_date, admin_id, admin_name, out_time, create_time`;
+const billsSql = (where) =>
+  `SELECT ${BILL_COLUMNS} FROM bill WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`;
 
 const ELDER_BY_ID = `SELECT e.id, e.name, e.mobile, e.birthday, e.sex, e.idcard, e.address,
             e.guarder, e.guarder_mobile, e.guarder_mobile2, e.guarder_mobile3, e.guarder_mobile4,
@@ -231,19 +246,87 @@ app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string
   done(null, out);
 });
 
+const escapeLike = (text) => text.replace(/[\\%_]/g, (c) => '\\' + c);
+const ESC = "ESCAPE '\\'";
+
 app.post('/board', async (req) => {
   const b = req.body;
   const k = (b.keyword ?? '').replace(/\s+/g, '');
-  const like = k.replace(/[\\%_]/g, (c) => '\\' + c);
+  const like = escapeLike(k);
   const [build, room, berth, user, type] = [b.build_id, b.room_id, b.berth_id, b.user_id, b.type].map((v) => int(v));
-  const params = [int(b.company_id), build, build, room, room, berth, berth, user, user, type, type, k];
-  params.push(`%${like}%`, `%${like}%`, `${like.toLowerCase()}%`);
-  const total = (await db.one(BOARD_COUNT, params)).n;
+  const terms = ['d.company_id = ?'];
+  const params = [int(b.company_id)];
+  const and = (sent, term, ...p) => sent && (terms.push(term), params.push(...p));
+  and(build, 'd.build_id = ?', build);
+  and(room, 'd.room_id = ?', room);
+  and(berth, 'd.id = ?', berth);
+  and(user, 'd.user_id = ?', user);
+  and(type === 5, 'd.status = 0');
+  and(type === 6, 'd.status <> 0');
+  and(
+    k !== '',
+    `(${BERTH_CODE} ${LIKE} ? ${ESC} OR e.name ${LIKE} ? ${ESC} OR e.name_letter ${LIKE} ? ${ESC})`,
+    `%${like}%`,
+    `%${like}%`,
+    `${like.toLowerCase()}%`,
+  );
   const size = int(b.num, 14);
   const page = int(b.page, 1);
-  const rows = await db.all(BOARD_PAGE, [...params, size, (page - 1) * size]);
-  for (const r of rows) r.user_id ??= '';
+  const sql = boardPage(terms.join(' AND '), k === '' ? 'FROM berth d' : BOARD_FROM);
+  const rows = await db.all(sql, [...params, ...params, size, (page - 1) * size]);
+  const total = rows.length ? Number(rows[0].total_rows) : 0;
+  for (const r of rows) {
+    r.user_id ??= '';
+    delete r.total_rows;
+  }
   return { data: rows, total, pages: Math.max(1, Math.ceil(total / size)) };
+});
+
+app.post('/notices', async (req) => {
+  const size = int(req.body.num, 1000);
+  const page = int(req.body.page, 1);
+  return { data: await db.all(NOTICES, [int(req.body.company_id), size, (page - 1) * size]) };
+});
+
+app.post('/search', async (req) => {
+  const k = (req.body.name ?? '').replace(/\s+/g, '');
+  const like = escapeLike(k);
+  const terms = ['e.company_id = ?'];
+  const params = [int(req.body.company_id)];
+  if (k !== '') {
+    terms.push(`(e.name ${LIKE} ? ${ESC} OR e.name_letter ${LIKE} ? ${ESC})`);
+    params.push(`%${like}%`, `${like.toLowerCase()}%`);
+  }
+  return { data: await db.all(searchSql(terms.join(' AND ')), params) };
+});
+
+const dayAfter = (text) => {
+  const [y, m, d] = text.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+};
+
+app.post('/bills', async (req) => {
+  const b = req.body;
+  const terms = ['company_id = ?'];
+  const params = [int(b.company_id)];
+  const and = (sent, term, p) => sent && (terms.push(term), params.push(p));
+  and(b.type, 'type = ?', int(b.type));
+  and(b.user_id, 'user_id = ?', int(b.user_id));
+  and(b.start_time, 'create_time >= ?', b.start_time);
+  and(b.end_time, 'create_time < ?', b.end_time && dayAfter(b.end_time));
+  const size = int(b.num, 10);
+  const page = int(b.page, 1);
+  const rows = await db.all(billsSql(terms.join(' AND ')), [...params, size, (page - 1) * size]);
+  // as our reply carries them: fen as yuan text
+  const data = rows.map((r) => {
+    const out = {};
+    for (const [k, v] of Object.entries(r)) {
+      if (k.endsWith('_fen')) out[k.slice(0, -4)] = (v / 100).toFixed(2);
+      else out[k] = v ?? '';
+    }
+    return out;
+  });
+  return { data };
 });
 
 app.post('/elder', async (req) => {

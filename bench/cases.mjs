@@ -1,11 +1,13 @@
-// The three cases, as each load thread builds them from plain data: what the
-// next request of a connection is, and whether its reply is a success.
+// The cases, as each load thread builds them from plain data: what the next
+// request of a connection is, and whether its reply is a success. The scale
+// cases (search, bills) run on the large database of scale.mjs.
 import http from 'node:http';
 import { postForm } from './load.mjs';
 
 export const CASES = [
   { id: 'board', name: 'bed board, page of 14' },
   { id: 'elder', name: 'elder by id' },
+  { id: 'notices', name: 'notice list' },
   { id: 'pay', name: 'payment (write)' },
 ];
 
@@ -29,6 +31,49 @@ export function makeCase(id, side, setup, offset = 0) {
         side === 'ours'
           ? r.body?.code === 200 && r.body.data.length === 14
           : r.status === 200 && r.body?.data?.length === 14,
+    };
+  }
+  if (id === 'notices') {
+    const fields = withSource({ company_id: home, page: 1, num: 1000 });
+    return {
+      next: () => ({ path: side === 'ours' ? '/article/noticeArticleList' : '/notices', fields, headers }),
+      accept: (r) =>
+        side === 'ours'
+          ? r.body?.code === 200 && Array.isArray(r.body.datalist)
+          : r.status === 200 && Array.isArray(r.body?.data),
+    };
+  }
+  if (id === 'search') {
+    // a common surname, a rarer pair, pinyin initials, a given name
+    const names = ['王', '李秀', 'zxl', '兰'];
+    return {
+      next: () => ({
+        path: at('GetUserByName', 'search'),
+        fields: withSource({ name: names[turn++ % names.length], company_id: home }),
+        headers,
+      }),
+      accept: (r) =>
+        side === 'ours' ? r.body?.code === 200 && Array.isArray(r.body.data) : Array.isArray(r.body?.data),
+    };
+  }
+  if (id === 'bills') {
+    // the discharge screens: type 1, the newest pages, a period of a year
+    const year = `${new Date().getUTCFullYear() - 1}`;
+    const asks = [
+      { page: 1, num: 10, type: 1 },
+      { page: 3, num: 10, type: 1 },
+      { page: 1, num: 10, type: 1, start_time: `${year}-01-01`, end_time: `${year}-12-31` },
+    ];
+    return {
+      next: () => ({
+        path: at('PayListOnAll', 'bills'),
+        fields: withSource({ ...asks[turn++ % asks.length], company_id: home }),
+        headers,
+      }),
+      accept: (r) =>
+        side === 'ours'
+          ? r.body?.code === 200 && r.body.data?.length === 10
+          : r.status === 200 && r.body?.data?.length === 10,
     };
   }
   if (id === 'elder') {

@@ -15,6 +15,8 @@
 //   BENCH_CLIENT_THREADS   threads of the load generator the connections are spread over (4)
 //   KESTROVA_BENCH_DATABASE_URL  a PostgreSQL database, empty or seeded by an earlier run, instead of a throwaway cluster
 //   KESTROVA_DEMO_PASSWORD the demo accounts' password (bench-demo-pass)
+//   BENCH_SERVER_DIR       the server folder run as ours (server/)
+//   --scale                the lists on a large group instead (scale.mjs)
 import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +27,7 @@ import { CASES } from './cases.mjs';
 import { combine, load, postForm, summary } from './load.mjs';
 import { benchMemory } from './memory.mjs';
 import { benchFirstScreen } from './firstScreen.mjs';
+import { runScale } from './scale.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const num = (name, fallback) => {
@@ -42,6 +45,16 @@ const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map(
 // the demo accounts' password on the bench's database (the server's own setting, when given)
 const PASSWORD = process.env.KESTROVA_DEMO_PASSWORD || 'bench-demo-pass';
 const ACCOUNT = 'demo8'; // sees every home, may use the bed board and the fee screens
+const SCALE = process.argv.includes('--scale');
+const KNOBS = {
+  seconds: SECONDS,
+  warmup: WARMUP,
+  connections: CONNECTIONS,
+  maxRequests: MAX_REQUESTS,
+  rounds: ROUNDS,
+  threads: THREADS,
+  password: PASSWORD,
+};
 const GOAL_RPS = 0.5;
 const GOAL_P99 = 1.5;
 
@@ -147,7 +160,8 @@ async function benchEngine(engine) {
   }
   log(`${engine}: starting our server (${where})`);
   const ours = child(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
+    // another checkout's server, to compare before and after a change
+    cwd: path.resolve(root, process.env.BENCH_SERVER_DIR ?? 'server'),
     env: {
       ...env,
       HOST: '127.0.0.1',
@@ -376,7 +390,12 @@ function printReport(results) {
 
 const results = [];
 try {
-  for (const engine of ENGINES) {
+  // --scale: the large database of scale.mjs instead of the demo data
+  if (SCALE) {
+    const skip = (e) => [{ engine: 'sqlite', skipped: `scale run failed: ${e instanceof Error ? e.message : e}` }];
+    results.push(...(await runScale({ child, log, postgresDatabase, settings: KNOBS }, cleanups).catch(skip)));
+  }
+  for (const engine of SCALE ? [] : ENGINES) {
     if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`unknown engine in BENCH_ENGINES: ${engine}`);
     try {
       results.push(await benchEngine(engine));

@@ -98,7 +98,7 @@ export const endpoints = [
   endpoint({ controller: 'admin', name: 'ReplaceBerth', roles: BEDS, input: { ober_id: id(), nber_id: id() }, handler: ReplaceBerth, refs: { ober_id: 'bed', nber_id: 'bed' }, audit: 'change' }),
   endpoint({ controller: 'admin', name: 'BerthReplaceTemp', roles: BEDS, input: { id: id() }, handler: BerthReplaceTemp, refs: { id: 'bed' }, audit: 'change' }),
   endpoint({ controller: 'admin', name: 'idcardIdentify', roles: BEDS, input: { image: str({ max: 200 }) }, handler: idcardIdentify }),
-  endpoint({ controller: 'admin', name: 'GetUserByName', roles: BEDS, input: { name: str({ max: 50 }) }, handler: GetUserByName }),
+  endpoint({ controller: 'admin', name: 'GetUserByName', roles: BEDS, input: { name: str({ max: 50 }) }, refs: { company_id: 'home' }, handler: GetUserByName }),
   endpoint({ controller: 'admin', name: 'GetUserById', roles: BEDS, input: { id: id() }, handler: GetUserById, refs: { id: 'elder' }, audit: 'read' }),
   endpoint({ controller: 'admin', name: 'CheckInSave', roles: BEDS, input: checkInInput, handler: CheckInSave, refs: { user_id: 'elder', berth_id: 'bed' }, audit: 'change' }),
   endpoint({ controller: 'admin', name: 'NewOutCheckin', roles: FEES, input: { user_id: id(), t_type: optional(oneOf(['n', 'p', 'd', 'g']), 'n'), type: optional(int(), 1), berth_id: optional(id()), create_time: dateTime() }, handler: NewOutCheckin, refs: { user_id: 'elder', berth_id: 'bed' }, audit: 'change' }),

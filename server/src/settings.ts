@@ -23,6 +23,8 @@ export interface Settings {
   appDir: string;
   sessionIdleMinutes: number;
   sessionMaxHours: number;
+  /** Seconds a session read from the database is kept in memory (0: read on every request). */
+  sessionCacheSeconds: number;
   /** Failed logins of one account from one address within the window before that pair is refused. */
   loginMaxFails: number;
   /** Failed logins of one account from all addresses within the window before its attempts are slowed down. */
@@ -138,6 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
       : path.resolve(serverDir, '../app/dist'),
     sessionIdleMinutes: intSetting(env, 'KESTROVA_SESSION_IDLE_MINUTES', 24 * 60, 1, 365 * 24 * 60),
     sessionMaxHours: intSetting(env, 'KESTROVA_SESSION_MAX_HOURS', 7 * 24, 1, 365 * 24),
+    sessionCacheSeconds: intSetting(env, 'KESTROVA_SESSION_CACHE_SECONDS', 3, 0, 60),
     loginMaxFails: intSetting(env, 'KESTROVA_LOGIN_MAX_FAILS', 5, 1, 1000),
     loginMaxFailsAccount: intSetting(env, 'KESTROVA_LOGIN_MAX_FAILS_ACCOUNT', 10, 1, 100000),
     loginBackoffMaxSeconds: intSetting(env, 'KESTROVA_LOGIN_BACKOFF_MAX_SECONDS', 300, 1, 24 * 3600),

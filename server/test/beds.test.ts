@@ -145,6 +145,18 @@ describe('bed board', () => {
     await check((await board({ num: 1000, ...((await fields()) as Record<string, string | number>) })).data);
   });
 
+  it.each<[string, Record<string, string | number>, { current: number; pages: number; total: number }, number]>([
+    ['the short last page', { page: 5 }, { current: 5, pages: 5, total: 62 }, 6],
+    ['a page past the end', { page: 9 }, { current: 9, pages: 5, total: 62 }, 0],
+    ['a filtered list', { type: 5, num: 5, page: 3 }, { current: 3, pages: 3, total: 13 }, 3],
+    ['a filter past its end', { type: 5, num: 5, page: 4 }, { current: 4, pages: 3, total: 13 }, 0],
+    ['a keyword that finds nothing', { keyword: '没有这个人' }, { current: 1, pages: 1, total: 0 }, 0],
+  ])('keeps the paginator exact on %s', async (_case, fields, paginator, rows) => {
+    const r = await board(fields);
+    expect(r.paginator).toEqual(paginator);
+    expect(r.data).toHaveLength(rows);
+  });
+
   it('narrows every page to the bed of a message', async () => {
     const r = await board({ berth_id: await occupiedBed() });
     expect(r.paginator).toMatchObject({ current: 1, pages: 1 });

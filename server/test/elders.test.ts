@@ -84,6 +84,20 @@ describe('building tree', () => {
   });
 });
 
+describe('building tree pages', () => {
+  it('pages by elders; a page past the end is an empty tree; 1000 or more is everything', async () => {
+    const count = await value<number>(s.db, 'SELECT COUNT(*) FROM elder WHERE company_id = 1');
+    const page = async (p: number, num: number) =>
+      flat((await manager.post('/admin/UserListBerth', { page: p, num, company_id: 1 })).body.data as Tree[]);
+    const whole = flat(await tree(manager));
+    expect(whole).toHaveLength(count!);
+    const paged = [...(await page(1, 10)), ...(await page(2, 10))];
+    expect(paged.map((e) => e.id)).toEqual(whole.slice(0, 20).map((e) => e.id));
+    expect(await page(Math.ceil(count! / 10) + 1, 10)).toEqual([]);
+    expect(await page(2, 1000)).toEqual([]);
+  });
+});
+
 describe('elder search list', () => {
   it('pages by limit and fills code, berth_code and berth_id alike', async () => {
     const seen: Elder[] = [];
@@ -122,13 +136,30 @@ describe('elder search list', () => {
 });
 
 describe('known elders for the admission form', () => {
-  it('finds by name across the visible homes with the home and bed', async () => {
+  it('finds by name in the chosen home, with the home and bed', async () => {
     const r = await nurse.post('/admin/GetUserByName', { name: '张' });
     const hits = r.body.data as Record<string, unknown>[];
     expect(hits.find((h) => h.name === '张富源')).toMatchObject({ berth_code: '', company_name: '康宁颐养院' });
     expect(hits.find((h) => h.name === '张凤英')).toMatchObject({ berth_code: expect.stringMatching(/-/) });
     // elders of homes the nurse may not see stay hidden
     expect(hits.every((h) => h.company_id === 1)).toBe(true);
+  });
+
+  it('searches the home sent, else the own home, never the other visible homes', async () => {
+    const [other] = await s.db.all<{ name: string; company_id: number }>(
+      'SELECT name, company_id FROM elder WHERE company_id <> 1 ORDER BY id LIMIT 1',
+    );
+    const names = async (fields: Record<string, string | number>) =>
+      ((await manager.post('/admin/GetUserByName', fields)).body.data as { name: string; company_id: number }[]).map(
+        (h) => `${h.company_id} ${h.name}`,
+      );
+    expect(await names({ name: other!.name, company_id: other!.company_id })).toContain(
+      `${other!.company_id} ${other!.name}`,
+    );
+    expect(await names({ name: other!.name, company_id: 1 })).not.toContain(`${other!.company_id} ${other!.name}`);
+    const own = await names({ name: '王' });
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.every((h) => h.startsWith('1 '))).toBe(true);
   });
 
   it('gives one elder, and refuses one of a home the caller may not see', async () => {

@@ -385,6 +385,47 @@ describe('what a period charges', () => {
   });
 });
 
+describe('bill list filters', () => {
+  // each filter alone and together, against the rows they must give: the day of a record is its first ten characters
+  it('gives exactly the records of the filters sent, newest first', async () => {
+    const days = (
+      await s.db.all<{ day: string }>(
+        'SELECT DISTINCT substr(create_time, 1, 10) AS day FROM bill WHERE company_id = 1 ORDER BY day',
+      )
+    ).map((r) => r.day);
+    expect(days.length).toBeGreaterThan(2);
+    const [first, middle, last] = [days[0]!, days[Math.floor(days.length / 2)]!, days.at(-1)!];
+    const someone = await value<number>(s.db, 'SELECT user_id FROM bill WHERE company_id = 1 AND type = 2 LIMIT 1');
+    const cases: Record<string, string | number>[] = [
+      {},
+      { type: 2 },
+      { type: 1 },
+      { user_id: someone! },
+      { start_time: middle },
+      { end_time: middle },
+      { start_time: middle, end_time: middle },
+      { start_time: first, end_time: last, type: 2, user_id: someone! },
+      { start_time: addDays(last, 1) },
+    ];
+    for (const fields of cases) {
+      const want = await s.db.all<{ id: number }>(
+        `SELECT id FROM bill WHERE company_id = 1
+            AND (CAST(? AS INTEGER) IS NULL OR type = ?) AND (CAST(? AS INTEGER) IS NULL OR user_id = ?)
+            AND (CAST(? AS TEXT) IS NULL OR substr(create_time, 1, 10) >= ?)
+            AND (CAST(? AS TEXT) IS NULL OR substr(create_time, 1, 10) <= ?)
+          ORDER BY create_time DESC, id DESC`,
+        ...[fields.type, fields.user_id, fields.start_time, fields.end_time].flatMap((v) => [v ?? null, v ?? null]),
+      );
+      const got = (await clerk.post('/admin/PayListOnAll', { page: 1, num: 1000, company_id: 1, ...fields })).body;
+      expect(got.code, JSON.stringify(fields)).toBe(200);
+      expect(
+        got.data.map((b: { id: number }) => b.id),
+        JSON.stringify(fields),
+      ).toEqual(want.map((r) => r.id));
+    }
+  });
+});
+
 describe('check-in information and leaves', () => {
   it('gives the stay as one flat record and the leaves at the top level', async () => {
     const { userId, checkinId, berthId } = await admit(s, clerk, '2024-04-01', { deposit: '300' });

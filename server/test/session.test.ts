@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { forgetStaff, hashToken } from '../src/http/session.js';
 import { DEMO_PASSWORD, startServer, value, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -113,11 +114,43 @@ describe('session cookie', () => {
     expect((await busy.post('/admin/getAdminCompanyList')).body.code).toBe(100001);
   });
 
-  it('ends when the staff member is set to left', async () => {
+  it('ends when the staff member is set to left, within the cache time when set behind the server', async () => {
     const c = await s.login('demo21', DEMO_PASSWORD, from('10.5.0.1'));
+    expect((await c.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
     await s.db.run("UPDATE staff SET status = 0 WHERE username = 'demo21'");
+    s.clock.now += s.settings.sessionCacheSeconds * 1000;
     expect((await c.post('/admin/getAdminCompanyList')).body.code).toBe(100001);
     await s.db.run("UPDATE staff SET status = 1 WHERE username = 'demo21'");
+  });
+
+  it('ends at once on this server when the change goes through forgetStaff', async () => {
+    const c = await s.login('demo14', DEMO_PASSWORD, from('10.5.0.2'));
+    expect((await c.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
+    const id = await value<number>(s.db, "SELECT id FROM staff WHERE username = 'demo14'");
+    await s.db.run('UPDATE staff SET status = 0 WHERE id = ?', id);
+    forgetStaff(id!);
+    expect((await c.post('/admin/getAdminCompanyList')).body.code).toBe(100001);
+    await s.db.run('UPDATE staff SET status = 1 WHERE id = ?', id);
+  });
+
+  it('writes the last-seen time at most once a minute, and idle expiry still counts from the last use', async () => {
+    const c = await s.login('demo9', DEMO_PASSWORD, from('10.5.0.3'));
+    const token = /kst_sid=([^;]+)/.exec(c.cookie)![1]!;
+    const seen = () => value<number>(s.db, 'SELECT last_seen_at FROM session WHERE token_hash = ?', hashToken(token));
+    const login = await seen();
+    for (let i = 0; i < 5; i++) {
+      s.clock.now += 10_000;
+      expect((await c.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
+    }
+    expect(await seen()).toBe(login);
+    s.clock.now += 10_000;
+    await c.post('/admin/getAdminCompanyList');
+    expect(await seen()).toBe(s.clock.now);
+    // idle from that write: alive just before the idle time, ended at it
+    s.clock.now += s.settings.sessionIdleMinutes * 60_000 - 1;
+    expect((await c.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
+    s.clock.now += s.settings.sessionIdleMinutes * 60_000;
+    expect((await c.post('/admin/getAdminCompanyList')).body.code).toBe(100001);
   });
 
   it('logout ends the session and clears the cookie', async () => {
@@ -133,6 +166,8 @@ describe('changePassword', () => {
   it('checks the current password, sets the new one, ends the other sessions and keeps this one', async () => {
     const phone = await s.login('demo20', DEMO_PASSWORD, from('10.7.0.1'));
     const tablet = await s.login('demo20', DEMO_PASSWORD, from('10.7.0.2'));
+    // both in use, so both are held in memory when the password changes
+    expect((await tablet.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);
     const r = await phone.post('/admin/changePassword', { old_password: DEMO_PASSWORD, password: 'new-secret-1' });
     expect(r.body).toMatchObject({ data: 1, msg: '修改成功' });
     expect((await phone.post('/admin/getAdminCompanyList')).body.errCode).toBe(1000);

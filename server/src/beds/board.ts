@@ -1,10 +1,10 @@
 // The bed board of a home: rooms, beds with their state and occupant, and the
 // empty beds an occupant may move to.
 import { contains, startsWith } from '../db/like.js';
-import { all, NO_LIMIT, one, type Db } from '../db/query.js';
+import { all, NO_LIMIT, value, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { ok } from '../http/envelope.js';
-import { pageWindow, type PageInput } from '../http/paging.js';
+import { pageWindow, Where, type PageInput } from '../http/paging.js';
 import { BERTH_CODE_SQL } from './names.js';
 
 /** Room-state filter of the board. */
@@ -51,38 +51,28 @@ export interface BoardInput extends PageInput {
 export async function BerthRealTimeList(ctx: Ctx<BoardInput>) {
   const { type, keyword, build_id, room_id, user_id, berth_id } = ctx.input;
   const k = keyword.replace(/\s+/g, '');
-  const where = `d.company_id = ?
-        AND (? = 0 OR d.build_id = ?)
-        AND (? = 0 OR d.room_id = ?)
-        AND (? = 0 OR d.id = ?)
-        AND (? = 0 OR d.user_id = ?)
-        AND (? <> ${BED_TYPE.empty} OR d.status = 0)
-        AND (? <> ${BED_TYPE.occupied} OR d.status <> 0)
-        AND (? = '' OR ${BERTH_CODE_SQL} LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\'
-             OR e.name_letter LIKE ? ESCAPE '\\')`;
-  const params = [
-    ctx.home(),
-    build_id ?? 0,
-    build_id ?? 0,
-    room_id ?? 0,
-    room_id ?? 0,
-    berth_id ?? 0,
-    berth_id ?? 0,
-    user_id,
-    user_id,
-    type,
-    type,
-    k,
-    contains(k),
-    contains(k),
-    startsWith(k.toLowerCase()),
-  ];
+  const where = new Where('d.company_id = ?', ctx.home())
+    .andIf(!!build_id, 'd.build_id = ?', build_id)
+    .andIf(!!room_id, 'd.room_id = ?', room_id)
+    .andIf(!!berth_id, 'd.id = ?', berth_id)
+    .andIf(!!user_id, 'd.user_id = ?', user_id)
+    .andIf(type === BED_TYPE.empty, 'd.status = 0')
+    .andIf(type === BED_TYPE.occupied, 'd.status <> 0')
+    .andIf(
+      k !== '',
+      `(${BERTH_CODE_SQL} LIKE ? ESCAPE '\\' OR e.name LIKE ? ESCAPE '\\' OR e.name_letter LIKE ? ESCAPE '\\')`,
+      contains(k),
+      contains(k),
+      startsWith(k.toLowerCase()),
+    );
   const from = `FROM berth d
        ${BED_JOIN}
        LEFT JOIN elder e ON e.id = d.user_id`;
-  const total = (await one<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`, ...params))!.n;
+  // every bed has its room and building (foreign keys): without a keyword the beds alone give the count
+  const counted = `SELECT COUNT(*) ${k === '' ? 'FROM berth d' : from} WHERE ${where.sql}`;
   const { limit, offset } = pageWindow(ctx.input);
-  const rows = await all<{ user_id: number | null }>(
+  // the total the screen pages by comes with the page, in the same statement
+  const rows = await all<{ user_id: number | null; total_rows?: number }>(
     ctx.db,
     `SELECT d.id, d.code, d.status, d.is_temp, d.is_leave,
             b.id AS build_id, b.name AS build_name, r.id AS room_id, r.code AS room_code, r.room_type,
@@ -90,20 +80,29 @@ export async function BerthRealTimeList(ctx: Ctx<BoardInput>) {
             e.id AS user_id, COALESCE(e.name, '') AS user_name,
             COALESCE(e.guarder, '') AS guarder, COALESCE(e.guarder_mobile, '') AS guarder_mobile,
             COALESCE(e.guarder_mobile2, '') AS guarder_mobile2, COALESCE(e.guarder_mobile3, '') AS guarder_mobile3,
-            COALESCE(e.guarder_mobile4, '') AS guarder_mobile4
+            COALESCE(e.guarder_mobile4, '') AS guarder_mobile4,
+            (${counted}) AS total_rows
        ${from}
-      WHERE ${where}
+      WHERE ${where.sql}
       ORDER BY ${boardOrder(ctx.db)}
       LIMIT ? OFFSET ?`,
-    ...params,
+    ...where.params,
+    ...where.params,
     limit,
     offset,
   );
+  // a page past the end has no row to carry the total
+  const total =
+    rows.length > 0
+      ? Number(rows[0]!.total_rows)
+      : ctx.input.page === 1
+        ? 0
+        : Number(await value(ctx.db, counted, ...where.params));
   // one page holds everything when the size asks for all at once
   const size = limit === NO_LIMIT ? Math.max(total, 1) : Math.max(ctx.input.num ?? ctx.input.limit ?? 1, 1);
   const pages = Math.max(1, Math.ceil(total / size));
   return ok(
-    rows.map((r) => ({ ...r, user_id: r.user_id ?? '' })),
+    rows.map(({ total_rows: _t, ...r }) => ({ ...r, user_id: r.user_id ?? '' })),
     '获取成功',
     { paginator: { current: ctx.input.page, pages, total } },
   );

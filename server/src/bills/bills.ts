@@ -2,7 +2,8 @@
 import { all, one } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
-import { pageWindow, type PageInput } from '../http/paging.js';
+import { pageWindow, Where, type PageInput } from '../http/paging.js';
+import { addDays } from '../util/dates.js';
 import { yuanText } from '../util/money.js';
 import { chargedFen, drugsFen } from './elder.js';
 import { paidForPeriod, paidForStay } from './payments.js';
@@ -22,25 +23,16 @@ export interface BillListInput extends PageInput {
 export async function PayListOnAll(ctx: Ctx<BillListInput>) {
   const { type, user_id, start_time, end_time } = ctx.input;
   const { limit, offset } = pageWindow(ctx.input);
+  // the day as a range of create_time ("YYYY-MM-DD HH:MM:SS"), so the home's index orders the page
+  const where = new Where('company_id = ?', ctx.home())
+    .andIf(type !== undefined, 'type = ?', type)
+    .andIf(user_id !== undefined, 'user_id = ?', user_id)
+    .andIf(start_time !== undefined, 'create_time >= ?', start_time)
+    .andIf(end_time !== undefined, 'create_time < ?', end_time && addDays(end_time, 1));
   const rows = await all<Record<string, unknown>>(
     ctx.db,
-    `SELECT ${BILL_COLUMNS} FROM bill
-      WHERE company_id = ?
-        AND (CAST(? AS INTEGER) IS NULL OR type = ?)
-        AND (CAST(? AS INTEGER) IS NULL OR user_id = ?)
-        AND (CAST(? AS TEXT) IS NULL OR substr(create_time, 1, 10) >= ?)
-        AND (CAST(? AS TEXT) IS NULL OR substr(create_time, 1, 10) <= ?)
-      ORDER BY create_time DESC, id DESC
-      LIMIT ? OFFSET ?`,
-    ctx.home(),
-    type ?? null,
-    type ?? null,
-    user_id ?? null,
-    user_id ?? null,
-    start_time ?? null,
-    start_time ?? null,
-    end_time ?? null,
-    end_time ?? null,
+    `SELECT ${BILL_COLUMNS} FROM bill WHERE ${where.sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+    ...where.params,
     limit,
     offset,
   );

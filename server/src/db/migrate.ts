@@ -9,6 +9,7 @@ import { money } from './migrations/004_money.js';
 import { accountDeletion } from './migrations/005_account_deletion.js';
 import { guards } from './migrations/006_guards.js';
 import { audit } from './migrations/007_audit.js';
+import { indexes } from './migrations/008_indexes.js';
 import type { Db } from './query.js';
 import { runMigrations, type DbMigration } from './runMigrations.js';
 
@@ -22,6 +23,7 @@ export const migrations: Migration[] = [
   { id: 5, name: 'account deletion', up: accountDeletion },
   { id: 6, name: 'guards', up: guards },
   { id: 7, name: 'audit trail', up: audit },
+  { id: 8, name: 'indexes', up: indexes },
 ];
 
 /** Applies what is missing; the ids applied now. */

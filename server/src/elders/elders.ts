@@ -5,8 +5,7 @@ import { contains, startsWith } from '../db/like.js';
 import { all, one, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
-import { pageWindow, type PageInput } from '../http/paging.js';
-import { SEEN_HOMES } from '../homes/homes.js';
+import { pageWindow, Where, type PageInput } from '../http/paging.js';
 import { parseDate } from '../util/dates.js';
 
 /** Place code of an elder who holds no bed (the fee chooser refuses exactly this text). */
@@ -23,12 +22,18 @@ function placeOrder(db: Db): string {
   return `d.id IS NULL, b.sort, b.id, r.sort, r.code, ${db.dialect.leadingInt('d.code')}, d.code, e.name_letter, e.id`;
 }
 
-/** Name contains the keyword, or the pinyin initials start with it ("wxl" finds 王秀兰). */
-const KEYWORD_SQL = `(? = '' OR e.name LIKE ? ESCAPE '\\' OR e.name_letter LIKE ? ESCAPE '\\')`;
-
-export function keywordParams(keyword: string | undefined): string[] {
+/**
+ * Adds the keyword's term: the name contains it, or the pinyin initials start
+ * with it ("wxl" finds 王秀兰). No term for an empty keyword.
+ */
+export function matchKeyword(where: Where, keyword: string | undefined): Where {
   const k = (keyword ?? '').replace(/\s+/g, '');
-  return [k, contains(k), startsWith(k.toLowerCase())];
+  return where.andIf(
+    k !== '',
+    "(e.name LIKE ? ESCAPE '\\' OR e.name_letter LIKE ? ESCAPE '\\')",
+    contains(k),
+    startsWith(k.toLowerCase()),
+  );
 }
 
 const GUARDIAN_COLS = 'e.guarder, e.guarder_mobile, e.guarder_mobile2, e.guarder_mobile3, e.guarder_mobile4';
@@ -79,7 +84,10 @@ interface TreeBuilding {
  * bed come last under "未入住 / 未入住". Only rooms holding a (matching) elder
  * are given, so a keyword that finds nobody gives an empty tree.
  */
-export async function UserListBerth(ctx: Ctx<{ keyword: string }>) {
+export async function UserListBerth(ctx: Ctx<PageInput & { keyword: string }>) {
+  // a page is a run of elders; the tree is built from those
+  const { limit, offset } = pageWindow(ctx.input);
+  const where = matchKeyword(new Where('e.company_id = ?', ctx.home()), ctx.input.keyword);
   const rows = await all<TreeRow>(
     ctx.db,
     `SELECT e.id, e.name, e.mobile, e.sex, e.birthday, ${GUARDIAN_COLS},
@@ -88,11 +96,13 @@ export async function UserListBerth(ctx: Ctx<{ keyword: string }>) {
             EXISTS (SELECT 1 FROM elder_carer c WHERE c.admin_id = ? AND c.user_id = e.id) AS bound
        FROM elder e
        ${ELDER_PLACE_JOIN}
-      WHERE e.company_id = ? AND ${KEYWORD_SQL}
-      ORDER BY ${placeOrder(ctx.db)}`,
+      WHERE ${where.sql}
+      ORDER BY ${placeOrder(ctx.db)}
+      LIMIT ? OFFSET ?`,
     ctx.staff.id,
-    ctx.home(),
-    ...keywordParams(ctx.input.keyword),
+    ...where.params,
+    limit,
+    offset,
   );
   const today = ctx.today();
   const tree: TreeBuilding[] = [];
@@ -144,17 +154,17 @@ interface SearchRow {
  */
 export async function UserList(ctx: Ctx<PageInput & { keyword: string }>) {
   const { limit, offset } = pageWindow(ctx.input);
+  const where = matchKeyword(new Where('e.company_id = ?', ctx.home()), ctx.input.keyword);
   const rows = await all<SearchRow>(
     ctx.db,
     `SELECT e.id, e.name, e.sex, e.idcard, e.mobile, e.birthday, e.avatar, e.company_id, ${GUARDIAN_COLS},
             d.id AS berth_id, COALESCE(${BERTH_CODE_SQL}, '') AS berth_code
        FROM elder e
        ${ELDER_PLACE_JOIN}
-      WHERE e.company_id = ? AND ${KEYWORD_SQL}
+      WHERE ${where.sql}
       ORDER BY ${placeOrder(ctx.db)}
       LIMIT ? OFFSET ?`,
-    ctx.home(),
-    ...keywordParams(ctx.input.keyword),
+    ...where.params,
     limit,
     offset,
   );
@@ -165,8 +175,9 @@ export async function UserList(ctx: Ctx<PageInput & { keyword: string }>) {
   );
 }
 
-/** Known elders by name or initials, across the homes the caller may see. */
+/** Known elders of the chosen home by name or initials; each hit names its home. */
 export async function GetUserByName(ctx: Ctx<{ name: string }>) {
+  const where = matchKeyword(new Where('e.company_id = ?', ctx.home()), ctx.input.name);
   const rows = await all(
     ctx.db,
     `SELECT e.id, e.name, e.mobile, COALESCE(${BERTH_CODE_SQL}, '') AS berth_code,
@@ -174,11 +185,10 @@ export async function GetUserByName(ctx: Ctx<{ name: string }>) {
        FROM elder e
        JOIN home h ON h.id = e.company_id
        ${ELDER_PLACE_JOIN}
-      WHERE e.company_id ${SEEN_HOMES} AND ${KEYWORD_SQL}
+      WHERE ${where.sql}
       ORDER BY e.name_letter, e.id
       LIMIT 50`,
-    ctx.staff.id,
-    ...keywordParams(ctx.input.name),
+    ...where.params,
   );
   return ok(rows, '获取成功');
 }

@@ -29,3 +29,31 @@ export function pageWindow(p: PageInput): PageWindow {
   if (size === undefined || size >= ALL_AT_ONCE) return { limit: p.page > 1 ? 0 : NO_LIMIT, offset: 0 };
   return { limit: size, offset: (p.page - 1) * size };
 }
+
+/**
+ * The WHERE terms of a list, only for the filters actually sent: a term like
+ * `(? IS NULL OR x = ?)` keeps every index on x out of the plan.
+ */
+export class Where {
+  private readonly terms: string[] = [];
+  readonly params: unknown[] = [];
+
+  constructor(sql: string, ...params: unknown[]) {
+    this.and(sql, ...params);
+  }
+
+  and(sql: string, ...params: unknown[]): this {
+    this.terms.push(sql);
+    this.params.push(...params);
+    return this;
+  }
+
+  /** Adds the term only when its filter was sent. */
+  andIf(sent: boolean, sql: string, ...params: unknown[]): this {
+    return sent ? this.and(sql, ...params) : this;
+  }
+
+  get sql(): string {
+    return this.terms.join(' AND ');
+  }
+}

@@ -57,9 +57,35 @@ interface SessionRow extends Staff {
   homes: string | null;
 }
 
-/** The live session of a token, or null (unknown, expired, or its staff member has left). */
-export async function findSession(db: Db, settings: Settings, token: string, now: number): Promise<Session | null> {
-  const tokenHash = hashToken(token);
+/**
+ * A session read from the database, kept for a few seconds so that a phone's
+ * burst of requests reads it once. Logout, a password change and a change of
+ * the staff member drop it here; another server's copy lives at most the
+ * cache time (sessionCacheSeconds) longer.
+ */
+interface Cached {
+  db: Db;
+  session: Session;
+  expiresAt: number;
+  /** The last-seen time as this server last wrote or read it. */
+  lastSeenAt: number;
+  loadedAt: number;
+}
+
+// random ids cannot be guessed into the cache (misses are not kept), so this only bounds many live sessions
+const CACHE_MAX = 10_000;
+const cache = new Map<string, Cached>();
+// reads of one session at the same moment share one statement
+const loading = new Map<string, Promise<Cached | null>>();
+// bumped by every drop, so a read that started before it does not store what it saw
+let generation = 0;
+
+function idleEnded(settings: Settings, lastSeenAt: number, expiresAt: number, now: number): boolean {
+  return now >= expiresAt || now - lastSeenAt >= settings.sessionIdleMinutes * 60_000;
+}
+
+async function load(db: Db, settings: Settings, tokenHash: string, now: number): Promise<Cached | null> {
+  const seen = generation;
   // the homes come along in the same statement: every request needs them
   const row = await one<SessionRow>(
     db,
@@ -70,27 +96,89 @@ export async function findSession(db: Db, settings: Settings, token: string, now
     tokenHash,
   );
   if (!row) return null;
-  if (now >= row.expires_at || now - row.last_seen_at >= settings.sessionIdleMinutes * 60_000) {
+  if (idleEnded(settings, row.last_seen_at, row.expires_at, now)) {
     await run(db, 'DELETE FROM session WHERE token_hash = ?', tokenHash);
     return null;
   }
-  if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
-    await run(db, 'UPDATE session SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash);
+  const { last_seen_at: lastSeenAt, expires_at: expiresAt, homes, ...staff } = row;
+  const session: Session = Object.freeze({
+    tokenHash,
+    staff: Object.freeze(staff),
+    homes: new Set(homes ? homes.split(',').map(Number) : []),
+  });
+  const entry: Cached = { db, session, expiresAt, lastSeenAt, loadedAt: now };
+  if (settings.sessionCacheSeconds > 0 && seen === generation) {
+    cache.delete(tokenHash);
+    // entries sit in the order they were read: drop the outlived ones from the front
+    for (const [hash, c] of cache) {
+      if (cache.size < CACHE_MAX && now - c.loadedAt < settings.sessionCacheSeconds * 1000) break;
+      cache.delete(hash);
+    }
+    cache.set(tokenHash, entry);
   }
-  const { last_seen_at: _l, expires_at: _e, homes, ...staff } = row;
-  return { tokenHash, staff, homes: new Set(homes ? homes.split(',').map(Number) : []) };
+  return entry;
+}
+
+/** The live session of a token, or null (unknown, expired, or its staff member has left). */
+export async function findSession(db: Db, settings: Settings, token: string, now: number): Promise<Session | null> {
+  const tokenHash = hashToken(token);
+  let entry = cache.get(tokenHash);
+  const fresh =
+    entry !== undefined &&
+    entry.db === db &&
+    now >= entry.loadedAt &&
+    now - entry.loadedAt < settings.sessionCacheSeconds * 1000 &&
+    // one that looks idle here may have been used on another server since: read again
+    !idleEnded(settings, entry.lastSeenAt, entry.expiresAt, now);
+  if (!fresh || !entry) {
+    if (entry) cache.delete(tokenHash);
+    let pending = loading.get(tokenHash);
+    if (!pending) {
+      pending = load(db, settings, tokenHash, now).finally(() => loading.delete(tokenHash));
+      loading.set(tokenHash, pending);
+    }
+    entry = (await pending) ?? undefined;
+    // the same id on another database (two servers in one process): not shared
+    if (entry && entry.db !== db) entry = (await load(db, settings, tokenHash, now)) ?? undefined;
+    if (!entry) return null;
+  }
+  // the last-seen time is written at most every TOUCH_EVERY_MS, not on every request
+  if (now - entry.lastSeenAt >= TOUCH_EVERY_MS) {
+    entry.lastSeenAt = now;
+    await run(db, 'UPDATE session SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at < ?', now, tokenHash, now);
+  }
+  return entry.session;
+}
+
+/** Drops one session from this server's cache. */
+export function forgetSession(tokenHash: string): void {
+  generation++;
+  cache.delete(tokenHash);
+}
+
+/**
+ * Drops every cached session of a staff member: call it after any change of
+ * the member (left the job, role, homes, password), once the change is
+ * committed, so no request reads the old state back in between.
+ */
+export function forgetStaff(staffId: number): void {
+  generation++;
+  for (const [hash, c] of cache) if (c.session.staff.id === staffId) cache.delete(hash);
 }
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await run(db, 'DELETE FROM session WHERE token_hash = ?', tokenHash);
+  forgetSession(tokenHash);
 }
 
 /** Ends every session of a staff member but one (a password change keeps the current). */
 export async function endOtherSessions(db: Db, staffId: number, keepTokenHash: string): Promise<void> {
   await run(db, 'DELETE FROM session WHERE admin_id = ? AND token_hash <> ?', staffId, keepTokenHash);
+  forgetStaff(staffId);
 }
 
 /** Ends every session of a staff member (left the job, password reset by a manager). */
 export async function endAllSessions(db: Db, staffId: number): Promise<void> {
   await run(db, 'DELETE FROM session WHERE admin_id = ?', staffId);
+  forgetStaff(staffId);
 }

@@ -3,7 +3,7 @@ import { all, run, type Db } from '../db/query.js';
 import { SEEN_HOMES } from '../homes/homes.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
-import { pageWindow, type PageInput } from '../http/paging.js';
+import { pageWindow, Where, type PageInput } from '../http/paging.js';
 
 export const INFORM_BED_CORRECTION = 0;
 
@@ -39,19 +39,16 @@ export async function raiseInform(db: Db, m: NewInform): Promise<void> {
 export async function InformList(ctx: Ctx<PageInput & { type?: number | undefined; status?: number | undefined }>) {
   const { type, status } = ctx.input;
   const { limit, offset } = pageWindow(ctx.input);
+  const where = new Where(`i.admin_id = ? AND i.company_id ${SEEN_HOMES}`, ctx.staff.id, ctx.staff.id)
+    .andIf(type !== undefined, 'i.type = ?', type)
+    .andIf(status !== undefined, 'i.status = ?', status);
   const rows = await all(
     ctx.db,
     `SELECT i.id, i.type, i.status, i.content, i.data, i.create_time, i.company_id, h.title AS company_name
        FROM inform i JOIN home h ON h.id = i.company_id
-      WHERE i.admin_id = ? AND i.company_id ${SEEN_HOMES}
-        AND (CAST(? AS INTEGER) IS NULL OR i.type = ?) AND (CAST(? AS INTEGER) IS NULL OR i.status = ?)
+      WHERE ${where.sql}
       ORDER BY i.create_time DESC, i.id DESC LIMIT ? OFFSET ?`,
-    ctx.staff.id,
-    ctx.staff.id,
-    type ?? null,
-    type ?? null,
-    status ?? null,
-    status ?? null,
+    ...where.params,
     limit,
     offset,
   );

@@ -3,7 +3,7 @@
 import { all, one, run, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
-import { pageWindow, type PageInput } from '../http/paging.js';
+import { pageWindow, Where, type PageInput } from '../http/paging.js';
 import { yuan } from '../util/money.js';
 
 export const STEP = { waitingConsent: 0, waitingCollection: 1, refused: 2, collected: 3 } as const;
@@ -33,25 +33,24 @@ export async function GetRecipeListGroup(
 ) {
   const { step, user_id, keys } = ctx.input;
   const { limit, offset } = pageWindow(ctx.input);
-  const like = keys === '' ? null : `%${keys.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const like = `%${keys.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const where = new Where('company_id = ?', ctx.home())
+    .andIf(step !== undefined, 'step = ?', step)
+    .andIf(user_id !== 0, 'user_id = ?', user_id)
+    .andIf(
+      keys !== '',
+      "(user_name LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\' OR illness LIKE ? ESCAPE '\\')",
+      like,
+      like,
+      like,
+    );
   const recipes = await all<RecipeRow>(
     ctx.db,
     `SELECT id, code, user_id, user_name, berth_name, illness, create_time, step, refuse_note
        FROM recipe
-      WHERE company_id = ?
-        AND (CAST(? AS INTEGER) IS NULL OR step = ?)
-        AND (? = 0 OR user_id = ?)
-        AND (CAST(? AS TEXT) IS NULL OR user_name LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\' OR illness LIKE ? ESCAPE '\\')
+      WHERE ${where.sql}
       ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-    ctx.home(),
-    step ?? null,
-    step ?? null,
-    user_id,
-    user_id,
-    like,
-    like,
-    like,
-    like,
+    ...where.params,
     limit,
     offset,
   );

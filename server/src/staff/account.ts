@@ -4,7 +4,7 @@ import { insert, lock, one, run, tx } from '../db/query.js';
 import { clearedSetCookie } from '../http/cookies.js';
 import type { Ctx } from '../http/context.js';
 import { ERR, fail, Failure, ok } from '../http/envelope.js';
-import { endOtherSessions, endSession } from '../http/session.js';
+import { endOtherSessions, endSession, forgetStaff } from '../http/session.js';
 import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './passwords.js';
 
 export async function logout(ctx: Ctx<Record<string, never>>) {
@@ -53,6 +53,8 @@ export async function changePassword(ctx: Ctx<{ old_password: string; password: 
     // whoever else holds this account's sessions is signed out; this phone stays in
     await endOtherSessions(db, staffId, keep);
   });
+  // again once committed: a request on another connection may have read the old sessions back meanwhile
+  forgetStaff(staffId);
   return ok(1, '修改成功');
 }
 

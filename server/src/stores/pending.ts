@@ -2,14 +2,18 @@
 import { all } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { ok } from '../http/envelope.js';
-import { pageWindow, type PageInput } from '../http/paging.js';
+import { pageWindow, Where, type PageInput } from '../http/paging.js';
 
 const CARER_ROLE = 15;
 
 export async function NurseStockOutList(ctx: Ctx<PageInput>) {
   const { limit, offset } = pageWindow(ctx.input);
   // a nursing assistant sees the goods of its own elders; others the whole home's
-  const ownOnly = ctx.staff.roleid === CARER_ROLE ? 1 : 0;
+  const where = new Where('p.company_id = ?', ctx.home()).andIf(
+    ctx.staff.roleid === CARER_ROLE,
+    'p.user_id IN (SELECT user_id FROM elder_carer WHERE admin_id = ?)',
+    ctx.staff.id,
+  );
   const rows = await all(
     ctx.db,
     `SELECT p.id, p.user_id, e.name AS user_name, p.goods_id, g.title AS goods_name, p.goods_num,
@@ -17,12 +21,9 @@ export async function NurseStockOutList(ctx: Ctx<PageInput>) {
        FROM goods_pending p
        JOIN elder e ON e.id = p.user_id
        JOIN goods g ON g.id = p.goods_id
-      WHERE p.company_id = ?
-        AND (? = 0 OR p.user_id IN (SELECT user_id FROM elder_carer WHERE admin_id = ?))
+      WHERE ${where.sql}
       ORDER BY p.create_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-    ctx.home(),
-    ownOnly,
-    ctx.staff.id,
+    ...where.params,
     limit,
     offset,
   );

@@ -170,7 +170,8 @@ export default defineScreen((ctx) => {
       const token = ++searchSeq;
       let reply: Envelope;
       try {
-        reply = await ctx.api('GetUserByName', { name: state.keyword });
+        // the search looks in the home chosen on the home screen
+        reply = await ctx.api('GetUserByName', { name: state.keyword, company_id: ctx.globalData.company_id ?? '' });
       } catch {
         return;
       }
