@@ -170,7 +170,7 @@ describe('admission form: opening and sources', () => {
     m.openSearch();
     m.setKeyword('钱');
     await m.search();
-    expect(fake.server.lastFields('GetUserByName')).toMatchObject({ name: '钱', company_id: 5 });
+    expect(fake.server.lastFields('GetUserByName')).toMatchObject({ name: '钱', company_id: '5' });
     expect(m.state.hits[0]).toMatchObject({ company_name: '', berth_code: '' });
     expect(hitTitle(m.state.hits[0])).toBe('钱七 13700000000 （）');
     await m.pickHit(m.state.hits[0]);
