@@ -89,28 +89,41 @@ class ReadBatcher {
 
   private async drain(): Promise<void> {
     try {
-      while (this.queue.length > 0) {
-        const batch = this.queue.splice(0, MAX_BATCH);
-        await this.store(batch);
-      }
+      // let the requests answered in the same turn of the event loop join
+      await new Promise<void>((r) => setImmediate(r));
+      while (this.queue.length > 0) await this.store();
     } finally {
       this.running = null;
     }
   }
 
-  private async store(batch: Pending[]): Promise<void> {
+  /** One transaction for what is queued once it begins: the reads that came while it waited join it. */
+  private async store(): Promise<void> {
+    let batch: Pending[] = [];
     try {
       await tx(this.db, async (t) => {
+        batch = this.queue.splice(0, MAX_BATCH);
         for (const p of batch) await appendAudit(t, p.entry);
       });
       for (const p of batch) p.resolve();
     } catch (e) {
-      if (batch.length === 1) {
-        batch[0]!.reject(e);
+      // the transaction could not even begin: those waiting hear so, rather than a retry loop
+      if (batch.length === 0) batch = this.queue.splice(0, MAX_BATCH);
+      if (batch.length <= 1) {
+        batch[0]?.reject(e);
         return;
       }
       // one bad entry must not cost the others theirs
-      for (const p of batch) await this.store([p]);
+      for (const p of batch) await this.storeOne(p);
+    }
+  }
+
+  private async storeOne(p: Pending): Promise<void> {
+    try {
+      await tx(this.db, (t) => appendAudit(t, p.entry));
+      p.resolve();
+    } catch (e) {
+      p.reject(e);
     }
   }
 
