@@ -175,6 +175,26 @@ describe('reads', () => {
     expect(await verifyTrail(db)).toMatchObject({ ok: true, count: 300 });
   });
 
+  it('shares transactions between requests whose own statements interleave with the reads', async () => {
+    const db = await fresh();
+    let txs = 0;
+    const counted: Db = Object.create(db, { tx: { value: (fn: (d: Db) => Promise<unknown>) => (txs++, db.tx(fn)) } });
+    // 50 connections, each reading then recording, ten times over: on SQLite their
+    // statements queue behind the batch's transaction, as a server's do
+    await Promise.all(
+      Array.from({ length: 50 }, async (_, c) => {
+        for (let k = 0; k < 10; k++) {
+          // the next request of this connection comes in a later turn of the event loop
+          await new Promise((r) => setImmediate(r));
+          await db.one('SELECT COUNT(*) AS n FROM audit_entry');
+          await recordRead(counted, entry(c * 10 + k));
+        }
+      }),
+    );
+    expect(await count(db)).toBe(500);
+    expect(txs).toBeLessThan(100);
+  });
+
   it('rejects only the read that could not be stored', async () => {
     const db = await fresh();
     const results = await Promise.allSettled([
