@@ -24,42 +24,71 @@ export interface AuditEntry {
  * commits with it). On PostgreSQL this holds the trail's lock until that
  * transaction ends: call it last, after the change's own writes.
  */
-export async function appendAudit(db: Db, entry: AuditEntry): Promise<void> {
+export function appendAudit(db: Db, entry: AuditEntry): Promise<void> {
+  return appendAuditMany(db, [entry]);
+}
+
+// rows per INSERT statement, well inside both engines' limits on bound values
+const ROWS_PER_INSERT = 100;
+
+/** Appends entries in their order, inside the caller's transaction, with one lock and one read of the tail. */
+export async function appendAuditMany(db: Db, entries: readonly AuditEntry[]): Promise<void> {
   if (!db.inTransaction) throw new Error('appendAudit() belongs inside tx()');
-  if (entry.action !== 'read' && entry.action !== 'change') throw new Error('audit entry: unknown action');
-  const elders = canonicalElders(entry.elders);
-  const row = {
-    at: entry.at,
-    staff_id: entry.staffId,
-    endpoint: entry.endpoint,
-    action: entry.action,
-    records: canonicalRecords(entry.records),
-    elders: JSON.stringify(elders),
-    ip: entry.ip,
-  };
-  // appends take turns, so the tail read here is the tail this entry follows;
-  // the id is taken from it, not from a sequence, which leaves gaps on rollback
+  if (entries.length === 0) return;
+  // vetted before anything is written, so a bad entry costs no statement
+  const rows = entries.map((entry) => {
+    if (entry.action !== 'read' && entry.action !== 'change') throw new Error('audit entry: unknown action');
+    const elders = canonicalElders(entry.elders);
+    return {
+      elderIds: elders,
+      at: entry.at,
+      staff_id: entry.staffId,
+      endpoint: entry.endpoint,
+      action: entry.action,
+      records: canonicalRecords(entry.records),
+      elders: JSON.stringify(elders),
+      ip: entry.ip,
+    };
+  });
+  // appends take turns, so the tail read here is the tail these entries follow;
+  // ids are taken from it, not from a sequence, which leaves gaps on rollback
   await lock(db, 'audit');
   const tail = await db.one<{ id: number; hash: string }>('SELECT id, hash FROM audit_entry ORDER BY id DESC LIMIT 1');
-  const id = (tail?.id ?? 0) + 1;
-  const prev_hash = tail?.hash ?? GENESIS;
-  const hash = entryHash({ id, ...row, prev_hash });
-  await db.run(
-    `INSERT INTO audit_entry (id, at, staff_id, endpoint, action, records, elders, ip, prev_hash, hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    id,
-    row.at,
-    row.staff_id,
-    row.endpoint,
-    row.action,
-    row.records,
-    row.elders,
-    row.ip,
-    prev_hash,
-    hash,
-  );
-  for (const elder of elders) {
-    await db.run('INSERT INTO audit_elder (elder_id, entry_id) VALUES (?, ?)', elder, id);
+  let id = tail?.id ?? 0;
+  let prev_hash = tail?.hash ?? GENESIS;
+  const stored: unknown[][] = [];
+  const links: [number, number][] = [];
+  for (const r of rows) {
+    id += 1;
+    const hash = entryHash({
+      id,
+      at: r.at,
+      staff_id: r.staff_id,
+      endpoint: r.endpoint,
+      action: r.action,
+      records: r.records,
+      elders: r.elders,
+      ip: r.ip,
+      prev_hash,
+    });
+    stored.push([id, r.at, r.staff_id, r.endpoint, r.action, r.records, r.elders, r.ip, prev_hash, hash]);
+    for (const elder of r.elderIds) links.push([elder, id]);
+    prev_hash = hash;
+  }
+  for (let i = 0; i < stored.length; i += ROWS_PER_INSERT) {
+    const chunk = stored.slice(i, i + ROWS_PER_INSERT);
+    await db.run(
+      `INSERT INTO audit_entry (id, at, staff_id, endpoint, action, records, elders, ip, prev_hash, hash)
+       VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      ...chunk.flat(),
+    );
+  }
+  for (let i = 0; i < links.length; i += ROWS_PER_INSERT * 5) {
+    const chunk = links.slice(i, i + ROWS_PER_INSERT * 5);
+    await db.run(
+      `INSERT INTO audit_elder (elder_id, entry_id) VALUES ${chunk.map(() => '(?, ?)').join(', ')}`,
+      ...chunk.flat(),
+    );
   }
 }
 
@@ -103,7 +132,10 @@ class ReadBatcher {
     try {
       await tx(this.db, async (t) => {
         batch = this.queue.splice(0, MAX_BATCH);
-        for (const p of batch) await appendAudit(t, p.entry);
+        await appendAuditMany(
+          t,
+          batch.map((p) => p.entry),
+        );
       });
       for (const p of batch) p.resolve();
     } catch (e) {
