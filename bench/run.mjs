@@ -12,6 +12,8 @@
 //   BENCH_CONNECTIONS      parallel keep-alive connections (50)
 //   BENCH_MAX_REQUESTS     request budget per case and server (200000)
 //   BENCH_ENGINES          which engines, comma separated (sqlite,postgres)
+//   BENCH_CASES            which cases, comma separated ids (all: board,elder,notices,pay)
+//   BENCH_EXTRAS           0 leaves out the memory and first-screen figures (1)
 //   BENCH_CLIENT_THREADS   threads of the load generator the connections are spread over (4)
 //   KESTROVA_BENCH_DATABASE_URL  a PostgreSQL database, empty or seeded by an earlier run, instead of a throwaway cluster
 //   KESTROVA_DEMO_PASSWORD the demo accounts' password (bench-demo-pass)
@@ -23,7 +25,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CASES } from './cases.mjs';
+import { CASES as ALL_CASES } from './cases.mjs';
 import { combine, load, postForm, summary } from './load.mjs';
 import { benchMemory } from './memory.mjs';
 import { benchFirstScreen } from './firstScreen.mjs';
@@ -41,6 +43,10 @@ const CONNECTIONS = Math.round(num('BENCH_CONNECTIONS', 50));
 const MAX_REQUESTS = Math.round(num('BENCH_MAX_REQUESTS', 200_000));
 const ROUNDS = Math.round(num('BENCH_ROUNDS', 3));
 const THREADS = Math.round(num('BENCH_CLIENT_THREADS', 4));
+const CASE_IDS = process.env.BENCH_CASES?.split(',').map((s) => s.trim());
+const CASES = CASE_IDS ? ALL_CASES.filter((c) => CASE_IDS.includes(c.id)) : ALL_CASES;
+if (CASES.length === 0) throw new Error(`BENCH_CASES names no case of: ${ALL_CASES.map((c) => c.id).join(', ')}`);
+const EXTRAS = process.env.BENCH_EXTRAS !== '0';
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 // the demo accounts' password on the bench's database (the server's own setting, when given)
 const PASSWORD = process.env.KESTROVA_DEMO_PASSWORD || 'bench-demo-pass';
@@ -406,8 +412,9 @@ try {
     }
   }
   printReport(results);
-  console.log(['', ...(await benchMemory({ log }))].join('\n'));
-  await benchFirstScreen({ log }).catch((e) => log(`first screen: failed: ${e instanceof Error ? e.message : e}`));
+  if (EXTRAS) console.log(['', ...(await benchMemory({ log }))].join('\n'));
+  if (EXTRAS)
+    await benchFirstScreen({ log }).catch((e) => log(`first screen: failed: ${e instanceof Error ? e.message : e}`));
 } finally {
   clearTimeout(watchdog);
   await cleanUp();
