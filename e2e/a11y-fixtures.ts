@@ -30,6 +30,8 @@ const visible = (l: Locator) => l.filter({ visible: true });
 const text = (page: Page, t: string | RegExp) => topPage(page).getByText(t).first().waitFor();
 /** What an open sheet, picker or dialog adds above the screen. */
 export const OVERLAY = '.van-popup:not([style*="display: none"]), .van-dialog:not([style*="display: none"])';
+/** The dimmed page under an open pop-up: a tap on it closes the pop-up, so it is measured with it. */
+export const BACKDROP = '.van-overlay:not([style*="display: none"])';
 const popup = (page: Page) => visible(page.locator('.van-popup, .van-dialog')).last().waitFor();
 
 const tap = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true }).first().click();
