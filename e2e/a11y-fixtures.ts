@@ -30,6 +30,8 @@ const visible = (l: Locator) => l.filter({ visible: true });
 const text = (page: Page, t: string | RegExp) => topPage(page).getByText(t).first().waitFor();
 /** What an open sheet, picker or dialog adds above the screen. */
 export const OVERLAY = '.van-popup:not([style*="display: none"]), .van-dialog:not([style*="display: none"])';
+/** The dimmed page under an open pop-up: a tap on it closes the pop-up, so it is measured with it. */
+export const BACKDROP = '.van-overlay:not([style*="display: none"])';
 const popup = (page: Page) => visible(page.locator('.van-popup, .van-dialog')).last().waitFor();
 
 const tap = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true }).first().click();
@@ -49,10 +51,36 @@ async function elderId(api: ServerSession, keyword = ''): Promise<number> {
   return Number(row.id);
 }
 
-async function anyBill(api: ServerSession): Promise<number> {
+/** Where a picker's own content sits: the screen and its sheet under it were checked already. */
+const PICKER = '.van-popup:has(.van-picker)';
+const picker = (page: Page) => visible(page.locator('.van-popup .van-picker')).last().waitFor();
+const tapText = (page: Page, t: string) => topPage(page).getByText(t, { exact: true }).first().click();
+
+/** The action sheet of the first occupied bed. */
+async function bedActions(page: Page): Promise<void> {
+  await topPage(page).locator('.card.k-occupied').first().click();
+  await visible(page.locator('.van-action-sheet__item')).first().waitFor();
+}
+async function bedAction(page: Page, action: string, shows: string): Promise<void> {
+  await bedActions(page);
+  await visible(page.locator('.van-action-sheet__item')).filter({ hasText: action }).click();
+  await visible(page.locator('.van-popup')).getByText(shows).first().waitFor();
+}
+async function manualForm(page: Page): Promise<void> {
+  await tapText(page, '手动填写');
+  await topPage(page).getByPlaceholder('请输入姓名').waitFor();
+}
+async function searchElders(page: Page): Promise<void> {
+  await topPage(page).getByPlaceholder('请输入长者姓名').fill('张');
+  await topPage(page).locator('.elder').first().waitFor();
+}
+
+/** A discharge bill still waiting for its settlement, so the whole form shows. */
+async function dischargeBill(api: ServerSession): Promise<number> {
   const res = await api.call('PayListOnAll', { page: 1, num: 50, type: 1 });
-  const row = (res.data?.data ?? res.data ?? [])[0];
-  if (!row) throw new Error('no bill in the demo data');
+  const rows = (res.data?.data ?? res.data ?? []) as Array<{ id: number; status?: number }>;
+  const row = rows.find((r) => Number(r.status) === 1) ?? rows[0];
+  if (!row) throw new Error('no discharge bill in the demo data');
   return Number(row.id);
 }
 
@@ -157,12 +185,87 @@ export const FIXTURES: Record<string, RouteFixture> = {
   },
 
   // the bed, admission, fee and discharge screens
-  berth_realtime: { account: 'demo8', ready: (p) => topPage(p).locator('.van-dropdown-menu').waitFor() },
-  checkin_save: { account: 'demo8', query: freeBed, ready: (p) => text(p, '手动填写') },
+  berth_realtime: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.card').first().waitFor(),
+    states: [
+      {
+        name: 'filter',
+        scope: '.van-dropdown-item',
+        open: async (p) => {
+          await topPage(p).locator('.van-dropdown-menu__item').first().click();
+          await visible(p.locator('.van-dropdown-item__option')).first().waitFor();
+        },
+      },
+      { name: 'actions', open: (p) => bedActions(p) },
+      { name: 'change bed', open: (p) => bedAction(p, '换床', '换床方式') },
+      {
+        name: 'bed picker',
+        scope: '.van-popup:has(.van-picker)',
+        open: async (p) => {
+          await bedAction(p, '换床', '换床方式');
+          await visible(p.getByPlaceholder('请区域')).click();
+          await picker(p);
+        },
+      },
+      { name: 'discharge', open: (p) => bedAction(p, '退住', '退住登记') },
+      {
+        name: 'discharge date',
+        scope: '.van-popup:has(.van-picker)',
+        open: async (p) => {
+          await bedAction(p, '退住', '退住登记');
+          await visible(p.getByText('请选择退院日期')).first().click();
+          await picker(p);
+        },
+      },
+      {
+        name: 'discharge time',
+        scope: '.van-popup:has(.van-picker)',
+        open: async (p) => {
+          await bedAction(p, '退住', '退住登记');
+          await visible(p.getByText('请选择退院时间')).first().click();
+          await picker(p);
+        },
+      },
+    ],
+  },
+  checkin_save: {
+    account: 'demo8',
+    query: freeBed,
+    ready: (p) => text(p, '手动填写'),
+    states: [
+      { name: 'card', open: (p) => tapText(p, '扫描身份证').then(() => popup(p)) },
+      {
+        name: 'search',
+        open: async (p) => {
+          await tapText(p, '搜索长者');
+          await visible(p.getByPlaceholder('请搜索下单用户')).fill('张');
+          await visible(p.locator('.search-go')).click();
+          await visible(p.locator('.hit')).first().waitFor();
+        },
+      },
+      { name: 'form', scope: '.app-page-body', open: (p) => manualForm(p) },
+      {
+        name: 'sex picker',
+        scope: '.van-popup:has(.van-picker)',
+        open: async (p) => {
+          await manualForm(p);
+          await topPage(p).getByPlaceholder('请选择性别').click();
+          await picker(p);
+        },
+      },
+    ],
+  },
   pay: {
     account: 'demo8',
     query: async (api) => `id=${await elderId(api, '胡志刚')}`,
     ready: (p) => text(p, '胡志刚'),
+    states: [
+      { name: 'period picker', scope: PICKER, open: (p) => tapText(p, '有效期时间段').then(() => picker(p)) },
+      { name: 'level picker', scope: PICKER, open: (p) => tapText(p, '护理级别').then(() => picker(p)) },
+      { name: 'date picker', scope: PICKER, open: (p) => tapText(p, '请选择缴费日期').then(() => picker(p)) },
+      { name: 'time picker', scope: PICKER, open: (p) => tapText(p, '请选择缴费时间').then(() => picker(p)) },
+    ],
   },
   user_bill: {
     account: 'demo8',
@@ -171,21 +274,81 @@ export const FIXTURES: Record<string, RouteFixture> = {
   },
   out: {
     account: 'demo8',
-    query: async (api) => `id=${await anyBill(api)}`,
+    query: async (api) => `id=${await dischargeBill(api)}`,
     ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor(),
   },
-  out_choose: { account: 'demo8', ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor() },
+  out_choose: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.step-box').first().waitFor(),
+    states: [
+      {
+        name: 'unfolded',
+        scope: '.app-page-body',
+        open: async (p) => {
+          const boxes = topPage(p).locator('.step-box');
+          for (let i = 0; i < (await boxes.count()); i++) {
+            if ((await boxes.nth(i).getAttribute('aria-expanded')) !== 'true') await boxes.nth(i).click();
+          }
+          await visible(topPage(p).locator('.actions'))
+            .nth((await boxes.count()) - 1)
+            .waitFor();
+        },
+      },
+    ],
+  },
   out_list: { account: 'demo8', ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor() },
   out_repair: {
     account: 'demo8',
     query: async (api) => `id=${await elderId(api)}`,
     ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor(),
   },
-  out_search: { account: 'demo8', ready: (p) => text(p, '结算记录') },
-  user_search: { account: 'demo8', query: 'type=2', ready: (p) => text(p, '退院记录') },
-  chooseElder: { account: 'demo8', query: 'str=jf', ready: (p) => topPage(p).locator('.van-search').waitFor() },
-  bindElder: {
+  out_search: {
     account: 'demo8',
+    ready: (p) => text(p, '结算记录'),
+    states: [
+      { name: 'hits', scope: '.app-page-body', open: (p) => searchElders(p) },
+      {
+        name: 'bills',
+        scope: '.app-page-body',
+        open: async (p) => {
+          await topPage(p).getByRole('tab', { name: '退院结算' }).click();
+          await topPage(p).locator('.tr').nth(1).waitFor();
+        },
+      },
+      {
+        name: 'register',
+        open: async (p) => {
+          await searchElders(p);
+          await topPage(p).locator('.elder').first().click();
+          await visible(p.locator('.van-popup')).getByText('退院登记').waitFor();
+        },
+      },
+    ],
+  },
+  user_search: {
+    account: 'demo8',
+    query: 'type=2',
+    ready: (p) => text(p, '退院记录'),
+    states: [{ name: 'hits', scope: '.app-page-body', open: (p) => searchElders(p) }],
+  },
+  chooseElder: {
+    account: 'demo8',
+    query: 'str=jf',
+    ready: (p) => topPage(p).locator('.van-search').waitFor(),
+    states: [
+      {
+        name: 'no bed',
+        scope: '.app-page-body',
+        open: async (p) => {
+          await topPage(p).getByRole('button', { name: '未入住', exact: true }).click();
+          await topPage(p).getByRole('button', { name: '未入住', pressed: true }).waitFor();
+        },
+      },
+    ],
+  },
+  // as role 15 the home's elders come ticked: the ticks are checked in both states
+  bindElder: {
+    account: 'demo15',
     query: 'type=6',
     ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor(),
   },

@@ -10,7 +10,7 @@ import { ROUTES } from '../app/src/shell/routes';
 import { hasBrowser, launch, shot } from './support/phone';
 import { homeAs, serverSession, type ServerSession } from './support/app';
 import { describeFindings, measure, prepareContext, setTextScale, type Measure } from './support/a11y';
-import { FIXTURES, OVERLAY, routeOf, type RouteFixture } from './a11y-fixtures';
+import { BACKDROP, FIXTURES, OVERLAY, routeOf, type RouteFixture } from './a11y-fixtures';
 
 const suite = hasBrowser() ? describe : describe.skip;
 const pagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/src/pages');
@@ -124,7 +124,7 @@ suite('accessibility of every built screen', () => {
         await setTextScale(page, 1);
         for (const state of fx.states ?? []) {
           await state.open(page);
-          const m = await measure(page, state.scope ?? OVERLAY);
+          const m = await measure(page, `${state.scope ?? OVERLAY}, ${BACKDROP}`);
           results.push({ screen: key, state: state.name, measure: m });
           lines.push(...describeFindings(`${key} [${state.name}]`, m));
           const name = `a11y-${key.replace(/\s+/g, '-')}-${state.name.replace(/\s+/g, '-')}`;

@@ -6,6 +6,7 @@ import { createBrowserPlatform, registerServiceWorker } from './platform/browser
 import { createShell } from './shell/app';
 import { createBrowserHistory } from './shell/history';
 import { backClosesPopups } from './shell/overlays';
+import { vantRoles } from './platform/vantRoles';
 import { updateCheckUrl } from './shell/globalData';
 import { ENTRY_PAGE, loadPage } from './shell/routes';
 import { KEY_COOKIE } from './shell/storageKeys';
@@ -40,6 +41,7 @@ props.FilterImage = shell.filters.FilterImage;
 props.filterMobile = shell.filters.filterMobile;
 props.filterIdCard = shell.filters.filterIdCard;
 app.use(backClosesPopups(history));
+app.use(vantRoles);
 app.mount('#app');
 
 platform.console.log('App Show');

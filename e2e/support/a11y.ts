@@ -402,8 +402,9 @@ export async function measureReflow(page: Page, scope?: string): Promise<{ sidew
             continue;
           }
           if (!hasText(el) || el.matches('input, textarea, select, svg, img, canvas, iframe')) continue;
-          // a carousel keeps its other slides beside it on purpose; each slide is measured on its own
-          if (el.matches('.van-swipe')) continue;
+          // a carousel keeps its other slides beside it on purpose; each slide is measured on its own;
+          // a picker's wheel shows a few of its options and scrolls the rest under its window
+          if (el.matches('.van-swipe, .van-picker-column')) continue;
           const clipsX = /hidden|clip/.test(cs.overflowX) || cs.textOverflow === 'ellipsis';
           const clipsY = /hidden|clip/.test(cs.overflowY) || (cs.webkitLineClamp && cs.webkitLineClamp !== 'none');
           if (clipsX && wide > 1) {

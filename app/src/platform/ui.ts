@@ -10,6 +10,7 @@ import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import 'vant/es/action-sheet/style';
 import 'vant/es/field/style';
+import { vantRoles } from './vantRoles';
 import type { AlertOptions, ConfirmOptions, OverlayTracker, PromptOptions, ToastOptions, Ui } from './types';
 
 /**
@@ -40,6 +41,7 @@ function mountOnce<T>(
       }, 0);
     };
     const app = createApp(render(show, done));
+    app.use(vantRoles);
     app.mount(host);
     if (tracker) release = tracker.opened(() => done(dismissed));
   });
