@@ -21,7 +21,7 @@
 //   --scale                the lists on a large group instead (scale.mjs)
 import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +47,11 @@ const CASE_IDS = process.env.BENCH_CASES?.split(',').map((s) => s.trim());
 const CASES = CASE_IDS ? ALL_CASES.filter((c) => CASE_IDS.includes(c.id)) : ALL_CASES;
 if (CASES.length === 0) throw new Error(`BENCH_CASES names no case of: ${ALL_CASES.map((c) => c.id).join(', ')}`);
 const EXTRAS = process.env.BENCH_EXTRAS !== '0';
+// our server as npm start runs it: built, then plain node (a checkout without a build step runs its sources)
+const oursDir = path.resolve(root, process.env.BENCH_SERVER_DIR ?? 'server');
+const oursCommand = existsSync(path.join(oursDir, 'build.mjs'))
+  ? ['--enable-source-maps', 'dist/main.js']
+  : ['--import', 'tsx', 'src/main.ts'];
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 // the demo accounts' password on the bench's database (the server's own setting, when given)
 const PASSWORD = process.env.KESTROVA_DEMO_PASSWORD || 'bench-demo-pass';
@@ -165,9 +170,9 @@ async function benchEngine(engine) {
     where = database.where;
   }
   log(`${engine}: starting our server (${where})`);
-  const ours = child(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const ours = child(process.execPath, oursCommand, {
     // another checkout's server, to compare before and after a change
-    cwd: path.resolve(root, process.env.BENCH_SERVER_DIR ?? 'server'),
+    cwd: oursDir,
     env: {
       ...env,
       HOST: '127.0.0.1',
@@ -400,6 +405,11 @@ try {
   if (SCALE) {
     const skip = (e) => [{ engine: 'sqlite', skipped: `scale run failed: ${e instanceof Error ? e.message : e}` }];
     results.push(...(await runScale({ child, log, postgresDatabase, settings: KNOBS }, cleanups).catch(skip)));
+  }
+  if (!SCALE && oursCommand[1] === 'dist/main.js') {
+    log('bench: building our server');
+    const built = spawnSync(process.execPath, ['build.mjs'], { cwd: oursDir, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('building our server failed');
   }
   for (const engine of SCALE ? [] : ENGINES) {
     if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`unknown engine in BENCH_ENGINES: ${engine}`);

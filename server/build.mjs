@@ -2,7 +2,7 @@
 // plain node. Our own code and the workspace package @kestrova/shared (shipped
 // as TypeScript sources) are bundled; the npm packages stay external and load
 // from node_modules as usual, native add-ons and worker scripts included.
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -15,6 +15,8 @@ const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
   .flatMap((name) => [name, `${name}/*`]);
 
 export async function buildServer() {
+  // chunks of an earlier build would linger beside the new ones
+  rmSync(path.join(serverDir, 'dist'), { recursive: true, force: true });
   await build({
     // the demo seed runs in a child process: an entry of its own, placed as in src/
     entryPoints: {
@@ -30,6 +32,8 @@ export async function buildServer() {
     target: 'node20',
     external,
     sourcemap: true,
+    // leaves out checks meant for development (db/engine.ts)
+    define: { __KESTROVA_PRODUCTION__: 'true' },
     logLevel: 'warning',
   });
 }

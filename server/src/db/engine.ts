@@ -74,6 +74,21 @@ class Gate {
 // its own transaction forever, on PostgreSQL run outside it.
 const current = new AsyncLocalStorage<Scope>();
 
+// Set by the production build (server/build.mjs).
+declare const __KESTROVA_PRODUCTION__: boolean | undefined;
+
+/**
+ * Whether statements check which transaction they run in. The check keeps the
+ * running transaction in an AsyncLocalStorage, which costs every promise of the
+ * process a hook (a fifth of a short read's time), so the production build
+ * leaves it out; tests, tools and `npm run dev` keep it, and so catch a handler
+ * that sends a statement past its transaction. KESTROVA_DB_CHECKS=1 or 0 decides.
+ */
+const CHECKS =
+  process.env.KESTROVA_DB_CHECKS !== undefined && process.env.KESTROVA_DB_CHECKS !== ''
+    ? process.env.KESTROVA_DB_CHECKS !== '0'
+    : typeof __KESTROVA_PRODUCTION__ === 'undefined' || !__KESTROVA_PRODUCTION__;
+
 export interface ScopeOptions {
   dialect: Dialect;
   conn: Conn;
@@ -113,6 +128,7 @@ export class Scope implements Db {
 
   private check(): void {
     if (this.finished) throw new Error('statement on a transaction handle after its transaction ended');
+    if (!CHECKS) return;
     // work started inside a transaction may run on after it (a timer): only a running one counts
     let inner = current.getStore() ?? null;
     while (inner?.finished) inner = inner.parent;
@@ -160,7 +176,7 @@ export class Scope implements Db {
       const child = new Scope(opened.conn, this, this.depth + 1, this.opts);
       let value: T;
       try {
-        value = await current.run(child, () => fn(child));
+        value = await (CHECKS ? current.run(child, () => fn(child)) : fn(child));
       } catch (e) {
         child.finished = true;
         await opened.rollback();
