@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import { run, type Db } from '../db/query.js';
 import type { Settings } from '../settings.js';
+import { runPeriodically } from '../util/periodic.js';
 import { KNOWN_ADDRESS_DAYS } from './limits.js';
 
 export const PURGE_EVERY_MS = 10 * 60_000;
@@ -72,31 +73,8 @@ export function schedulePurge(
   deps: { db: Db; settings: Settings; clock: () => number },
   everyMs = PURGE_EVERY_MS,
 ): void {
-  const runOnce = async () => {
-    try {
-      const purged = await purgeSignIns(deps.db, deps.settings, deps.clock());
-      if (purged.sessions + purged.attempts > 0) app.log.debug(purged, 'sign-in purge');
-    } catch (err) {
-      // the next run tries again; a failed run must not stop the server
-      app.log.error({ err }, 'sign-in purge failed');
-    }
-  };
-  // a tick while a run goes on is skipped, and closing waits for it
-  let running: Promise<void> | null = null;
-  const start = () => {
-    running ??= runOnce().finally(() => {
-      running = null;
-    });
-    return running;
-  };
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    await start();
-    timer = setInterval(() => void start(), everyMs);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
+  runPeriodically(app, 'sign-in purge', everyMs, async () => {
+    const purged = await purgeSignIns(deps.db, deps.settings, deps.clock());
+    if (purged.sessions + purged.attempts > 0) app.log.debug(purged, 'sign-in purge');
   });
 }
