@@ -352,6 +352,22 @@ export const FIXTURES: Record<string, RouteFixture> = {
     query: 'type=6',
     ready: (p) => topPage(p).locator('.app-page-body > *').first().waitFor(),
   },
+
+  // elder file, admission forms and leave
+
+  // elder status and body checks
+
+  // prescribing, self-brought medicine and doctor's advice
+
+  // drug and goods stores, goods kept for elders
+
+  // meetings, trainings and marketing records
+
+  // activities and special care
+
+  // staff records, daily head counts and sign-in
+
+  // office finance and performance scores
 };
 
 /** The route a fixture opens: its key, or the key's first word ("index as role 15"). */

@@ -39,6 +39,22 @@ import { ApplyAccountDeletion, changePassword, logout } from './staff/account.js
 import { login } from './staff/login.js';
 import { NurseStockOutList } from './stores/pending.js';
 
+// imports: elder file, admission forms and leave
+
+// imports: elder status and body checks
+
+// imports: prescribing, self-brought medicine and doctor's advice
+
+// imports: drug and goods stores, goods kept for elders
+
+// imports: meetings, trainings and marketing records
+
+// imports: activities and special care
+
+// imports: staff records, daily head counts and sign-in
+
+// imports: office finance and performance scores
+
 const CONSENT = [8, 17];
 const COLLECT = [20];
 const CARER = [15];
@@ -116,6 +132,22 @@ export const endpoints = [
 
   // files
   endpoint({ controller: 'admin', name: 'upload', roles: SIGNED_IN, input: {}, handler: upload }),
+
+  // elder file, admission forms and leave
+
+  // elder status and body checks
+
+  // prescribing, self-brought medicine and doctor's advice
+
+  // drug and goods stores, goods kept for elders
+
+  // meetings, trainings and marketing records
+
+  // activities and special care
+
+  // staff records, daily head counts and sign-in
+
+  // office finance and performance scores
 
   // documents
   endpoint({ controller: 'project', name: 'html/law.html', method: 'GET', roles: PUBLIC, input: {}, handler: lawPage }),

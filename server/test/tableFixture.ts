@@ -144,6 +144,22 @@ async function recordsOf(db: Db, home: number, member: number, now: string): Pro
     goods: await oneOf(db, 'goods', 'SELECT id FROM goods WHERE company_id = ? ORDER BY id', home),
     article: String(article),
     inform: String(inform),
+    // elder file, admission forms and leave
+
+    // elder status and body checks
+
+    // prescribing, self-brought medicine and doctor's advice
+
+    // drug and goods stores, goods kept for elders
+
+    // meetings, trainings and marketing records
+
+    // activities and special care
+
+    // staff records, daily head counts and sign-in
+
+    // office finance and performance scores
+
     home: String(home),
   };
 }

@@ -10,6 +10,7 @@ export {
   filterImage,
   filterMobile,
   getUrlParam,
+  previewRowPictures,
   previewUrls,
   formEncode,
   PLACEHOLDER_IMAGE,

@@ -81,3 +81,20 @@ export function formEncode(fields: Record<string, unknown>): string {
   }
   return parts.join('&');
 }
+
+/** What a row's picture control needs of the screen context. */
+export interface RowPictureContext {
+  globalData: { domain: string };
+  platform: { images: { preview(urls: string[], current?: number): void } };
+  ui: { toast(text: string, opts?: { icon?: 'none' | 'success' | 'fail' | 'loading' }): void };
+}
+
+/**
+ * A list row's picture control: the full-screen preview of the row's path
+ * list from its first picture, or the toast "暂无图片" when it has none.
+ */
+export function previewRowPictures(ctx: RowPictureContext, field: string | null | undefined, separator = ','): void {
+  const urls = field ? previewUrls(ctx.globalData.domain, field, separator) : [];
+  if (urls.length === 0) ctx.ui.toast('暂无图片', { icon: 'none' });
+  else ctx.platform.images.preview(urls, 0);
+}

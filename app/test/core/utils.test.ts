@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, FAKE_DOMAIN } from '../support/fake';
-import { deepClone, daysAdd, filterMobile, getUrlParam, filterImage } from '../../src/core/utils';
+import { deepClone, daysAdd, filterMobile, getUrlParam, filterImage, previewRowPictures } from '../../src/core/utils';
 
 describe('dates', () => {
   it('daysAdd rolls over without leading zeros; getDate/getTime pad', () => {
@@ -51,5 +51,21 @@ describe('deepClone', () => {
     expect(copy.a).not.toBe(src.a);
     expect(copy.a[1]).not.toBe(src.a[1]);
     expect(copy.re).toBe(re);
+  });
+});
+
+describe('row pictures', () => {
+  it.each([
+    ['', ',', null],
+    [null, ',', null],
+    ['a.png,http://x/b.png', ',', [`${FAKE_DOMAIN}/a.png`, 'http://x/b.png']],
+    ['a.png;b.png', ';', [`${FAKE_DOMAIN}/a.png`, `${FAKE_DOMAIN}/b.png`]],
+  ])('%j split at %j', (field, sep, urls) => {
+    const { ctx, ui, images } = createFakeContext();
+    previewRowPictures(ctx, field, sep);
+    if (urls === null) {
+      expect(ui.lastToast()).toBe('暂无图片');
+      expect(images.previews).toEqual([]);
+    } else expect(images.previews).toEqual([{ urls, current: 0 }]);
   });
 });

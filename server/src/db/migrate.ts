@@ -10,6 +10,22 @@ import { accountDeletion } from './migrations/005_account_deletion.js';
 import { guards } from './migrations/006_guards.js';
 import { audit } from './migrations/007_audit.js';
 import { indexes } from './migrations/008_indexes.js';
+// migration: elder file, admission forms and leave
+
+// migration: elder status and body checks
+
+// migration: prescribing, self-brought medicine and doctor's advice
+
+// migration: drug and goods stores, goods kept for elders
+
+// migration: meetings, trainings and marketing records
+
+// migration: activities and special care
+
+// migration: staff records, daily head counts and sign-in
+
+// migration: office finance and performance scores
+
 import type { Db } from './query.js';
 import { runMigrations, type DbMigration } from './runMigrations.js';
 
@@ -24,6 +40,22 @@ export const migrations: Migration[] = [
   { id: 6, name: 'guards', up: guards },
   { id: 7, name: 'audit trail', up: audit },
   { id: 8, name: 'indexes', up: indexes },
+
+  // elder file, admission forms and leave
+
+  // elder status and body checks
+
+  // prescribing, self-brought medicine and doctor's advice
+
+  // drug and goods stores, goods kept for elders
+
+  // meetings, trainings and marketing records
+
+  // activities and special care
+
+  // staff records, daily head counts and sign-in
+
+  // office finance and performance scores
 ];
 
 /** Applies what is missing; the ids applied now. */

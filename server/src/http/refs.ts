@@ -28,6 +28,22 @@ const LOADERS = {
   article: 'SELECT company_id AS home FROM article WHERE id = ?',
   // a message's recipient is checked by its handler; the home is the guard here
   inform: 'SELECT company_id AS home FROM inform WHERE id = ?',
+  // elder file, admission forms and leave
+
+  // elder status and body checks
+
+  // prescribing, self-brought medicine and doctor's advice
+
+  // drug and goods stores, goods kept for elders
+
+  // meetings, trainings and marketing records
+
+  // activities and special care
+
+  // staff records, daily head counts and sign-in
+
+  // office finance and performance scores
+
   home: null,
 } as const satisfies Record<string, string | null>;
 

@@ -20,6 +20,21 @@ import { demoAccounts, seedStaff, STAFF } from './staff.js';
 import { seedStays } from './stays.js';
 import { seedStores } from './stores.js';
 
+// seed: elder file, admission forms and leave
+
+// seed: elder status and body checks
+
+// seed: prescribing, self-brought medicine and doctor's advice
+
+// seed: drug and goods stores, goods kept for elders
+
+// seed: meetings, trainings and marketing records
+
+// seed: activities and special care
+
+// seed: staff records, daily head counts and sign-in
+
+// seed: office finance and performance scores
 export interface SeedOptions {
   /** Password of every demo account; made at random when absent. */
   password?: string | undefined;
@@ -81,6 +96,22 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     const stores = await seedStores(seeding, staff, elders);
     await seedPrescriptions(seeding, staff, elders, stores);
     await seedFees(seeding, staff, elders, stores, stays);
+
+    // elder file, admission forms and leave
+
+    // elder status and body checks
+
+    // prescribing, self-brought medicine and doctor's advice
+
+    // drug and goods stores, goods kept for elders
+
+    // meetings, trainings and marketing records
+
+    // activities and special care
+
+    // staff records, daily head counts and sign-in
+
+    // office finance and performance scores
     return true;
   });
   if (!loaded) return { loaded: false };
