@@ -8,6 +8,8 @@ import { all, insert, value, type Db } from '../src/db/query.js';
 import { openSqlite } from '../src/db/sqlite.js';
 import { seedInChild } from '../src/seed/apart.js';
 import { seedDemo } from '../src/seed/index.js';
+import { seedPictures } from '../src/seed/pictures.js';
+import { imageSize, sniffImage } from '../src/files/images.js';
 import { freshDatabase, TEST_TIMEZONE, testEngine, type TestDb } from './engines.js';
 
 let t: TestDb;
@@ -37,6 +39,25 @@ describe('demo seed', () => {
 });
 
 // the child opens its database by the settings; the engines' seeds are the same code as above
+describe('seed pictures', () => {
+  it('writes one readable PNG per label as an upload the server can serve', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-pictures-'));
+    try {
+      const pictures = seedPictures(db, dir);
+      const first = await pictures.picture('meeting 1', null, '2024-03-04 08:00:00');
+      expect(first).toMatch(/^\/uploads\/202403\/[0-9a-f]{32}\.png$/);
+      expect(await pictures.picture('meeting 1', null, '2024-03-04 08:00:00')).toBe(first);
+      expect(await pictures.picture('meeting 2', null, '2024-03-04 08:00:00')).not.toBe(first);
+      const png = fs.readFileSync(path.join(dir, first));
+      expect(sniffImage(png)?.ext).toBe('png');
+      expect(imageSize(png)).toMatchObject({ width: 96, height: 96 });
+      expect(await value(db, 'SELECT COUNT(*) FROM upload WHERE path = ?', first)).toBe(1);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe.skipIf(testEngine() !== 'sqlite')('demo seed in a child process', () => {
   const childModule = fileURLToPath(new URL('../src/seed/child.ts', import.meta.url));
   const execArgv = ['--import', 'tsx'];

@@ -18,7 +18,7 @@ export type SeedReply = { ok: true; result: SeedResult } | { ok: false; message:
 export async function seedApart(work: SeedWork): Promise<SeedResult> {
   const db = await openDatabase(work.database, { dataDir: work.dataDir, timezone: work.options.timezone });
   try {
-    return await seedDemo(db, work.options);
+    return await seedDemo(db, { ...work.options, dataDir: work.dataDir });
   } finally {
     await db.close();
   }

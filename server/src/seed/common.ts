@@ -2,6 +2,7 @@
 // a few builders of plausible values.
 import { one, type Db } from '../db/query.js';
 import { checkChar } from '../idcard/number.js';
+import type { SeedPictures } from './pictures.js';
 
 export interface SeedClock {
   /** "YYYY-MM-DD" in the homes' time zone. */
@@ -18,6 +19,8 @@ export interface SeedClock {
 export interface Seeding {
   db: Db;
   clock: SeedClock;
+  /** Pictures for the records that show photos (stored as uploads). */
+  pictures: SeedPictures;
 }
 
 /** Area code of each home's district, for identity card numbers. */

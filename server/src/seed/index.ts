@@ -11,6 +11,7 @@ import { hashPassword } from '../staff/passwords.js';
 import { addDays } from '../util/dates.js';
 import { dateText, dateTimeText } from '../util/time.js';
 import type { SeedClock, Seeding } from './common.js';
+import { seedPictures } from './pictures.js';
 import { seedElders } from './elders.js';
 import { seedFees } from './fees.js';
 import { seedNotices } from './notices.js';
@@ -41,6 +42,8 @@ export interface SeedOptions {
   /** Epoch ms the data is dated around. */
   now?: number;
   timezone: string;
+  /** Data folder the seed's pictures are written to; none: only their rows are made. */
+  dataDir?: string | undefined;
 }
 
 export interface SeedResult {
@@ -87,7 +90,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     // two servers starting on one empty database: the second waits, then finds it loaded
     await lock(db, 'demo seed');
     if (!(await isEmpty(db))) return false;
-    const seeding: Seeding = { db, clock };
+    const seeding: Seeding = { db, clock, pictures: seedPictures(db, opts.dataDir) };
     const staff = await seedStaff(seeding, hashes);
     const premises = await seedPremises(seeding, staff.homeIds);
     const elders = await seedElders(seeding, staff, premises.taken);

@@ -26,11 +26,12 @@ export interface SeededStays {
 }
 
 export async function seedStays(
-  { db, clock }: Seeding,
+  seeding: Seeding,
   staff: SeededStaff,
   premises: SeededPremises,
   elders: SeededElders,
 ): Promise<SeededStays> {
+  const { db, clock } = seeding;
   const { today, at, recordTime } = clock;
   const { homeIds, bigHome, clerk } = staff;
   const { elderIds, elderBed, guardians } = elders;
@@ -240,7 +241,7 @@ export async function seedStays(
     });
   }
 
-  await seedLeaves({ db, clock }, staff, elders);
+  await seedLeaves(seeding, staff, elders);
   return { stayIds };
 }
 
