@@ -401,15 +401,15 @@ function printReport(results) {
 
 const results = [];
 try {
-  // --scale: the large database of scale.mjs instead of the demo data
-  if (SCALE) {
-    const skip = (e) => [{ engine: 'sqlite', skipped: `scale run failed: ${e instanceof Error ? e.message : e}` }];
-    results.push(...(await runScale({ child, log, postgresDatabase, settings: KNOBS }, cleanups).catch(skip)));
-  }
-  if (!SCALE && oursCommand[1] === 'dist/main.js') {
+  if (oursCommand[1] === 'dist/main.js') {
     log('bench: building our server');
     const built = spawnSync(process.execPath, ['build.mjs'], { cwd: oursDir, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('building our server failed');
+  }
+  // --scale: the large database of scale.mjs instead of the demo data
+  if (SCALE) {
+    const skip = (e) => [{ engine: 'sqlite', skipped: `scale run failed: ${e instanceof Error ? e.message : e}` }];
+    results.push(...(await runScale({ child, log, postgresDatabase, settings: KNOBS, oursCommand }, cleanups).catch(skip)));
   }
   for (const engine of SCALE ? [] : ENGINES) {
     if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`unknown engine in BENCH_ENGINES: ${engine}`);

@@ -422,7 +422,7 @@ export async function runScale(tools, cleanups) {
   const env = { ...process.env };
   delete env.KESTROVA_DATABASE_URL;
   const startOurs = async (what, databaseUrl) => {
-    const proc = child(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const proc = child(process.execPath, tools.oursCommand ?? ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: {
         ...env,
