@@ -409,7 +409,9 @@ try {
   // --scale: the large database of scale.mjs instead of the demo data
   if (SCALE) {
     const skip = (e) => [{ engine: 'sqlite', skipped: `scale run failed: ${e instanceof Error ? e.message : e}` }];
-    results.push(...(await runScale({ child, log, postgresDatabase, settings: KNOBS, oursCommand }, cleanups).catch(skip)));
+    results.push(
+      ...(await runScale({ child, log, postgresDatabase, settings: KNOBS, oursCommand }, cleanups).catch(skip)),
+    );
   }
   for (const engine of SCALE ? [] : ENGINES) {
     if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`unknown engine in BENCH_ENGINES: ${engine}`);
