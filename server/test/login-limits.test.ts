@@ -67,6 +67,14 @@ describe('login limits', () => {
     await s.login('demo9', DEMO_PASSWORD, { 'x-forwarded-for': fresh });
   });
 
+  it('forgets an address the account last signed in from more than 30 days ago', async () => {
+    const owner = '10.8.0.1';
+    await s.login('demo21', DEMO_PASSWORD, { 'x-forwarded-for': owner });
+    s.clock.now += 31 * 86_400_000;
+    for (let i = 0; i < s.settings.loginMaxFailsAccount; i++) await attempt('demo21', 'bad', `10.9.0.${i + 1}`);
+    expect(await attempt('demo21', DEMO_PASSWORD, owner)).toBe(TOO_MANY);
+  });
+
   it('keeps a shared network open and stops one address guessing across many accounts', async () => {
     const ip = '10.6.0.1';
     await s.login('demo4', DEMO_PASSWORD, { 'x-forwarded-for': ip });

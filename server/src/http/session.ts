@@ -31,13 +31,6 @@ export function hashToken(token: string): string {
 export async function createSession(db: Db, settings: Settings, staffId: number, now: number, ip: string) {
   const token = randomBytes(32).toString('base64url');
   const maxAgeMs = settings.sessionMaxHours * 3_600_000;
-  // housekeeping: drop what has expired, for everyone
-  await run(
-    db,
-    'DELETE FROM session WHERE expires_at <= ? OR last_seen_at <= ?',
-    now,
-    now - settings.sessionIdleMinutes * 60_000,
-  );
   await run(
     db,
     'INSERT INTO session (token_hash, admin_id, created_at, last_seen_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)',

@@ -39,9 +39,6 @@ export async function beginAttempt(
 ): Promise<number | null> {
   const since = now - settings.loginWindowMinutes * 60_000;
   const knownSince = now - KNOWN_ADDRESS_DAYS * 86_400_000;
-  // housekeeping for every account, outside the transaction: attempts of other
-  // accounts and addresses run beside it and need not wait on these rows
-  await run(db, 'DELETE FROM login_attempt WHERE (ok = 0 AND at < ?) OR at < ?', since, knownSince);
   return tx(db, async (db) => {
     // Every check below counts rows of this account or of this address. Always
     // the account's lock first, then the address's, so two attempts never wait
@@ -59,8 +56,13 @@ export async function beginAttempt(
     if (pairFails >= settings.loginMaxFails) return null;
 
     const known =
-      (await one(db, 'SELECT 1 FROM login_attempt WHERE username = ? AND ip = ? AND ok = 1 LIMIT 1', account, ip)) !==
-      undefined;
+      (await one(
+        db,
+        'SELECT 1 FROM login_attempt WHERE username = ? AND ip = ? AND ok = 1 AND at >= ? LIMIT 1',
+        account,
+        ip,
+        knownSince,
+      )) !== undefined;
     if (!known) {
       const accounts = await count(
         db,
