@@ -49,9 +49,11 @@ if (CASES.length === 0) throw new Error(`BENCH_CASES names no case of: ${ALL_CAS
 const EXTRAS = process.env.BENCH_EXTRAS !== '0';
 // our server as npm start runs it: built, then plain node (a checkout without a build step runs its sources)
 const oursDir = path.resolve(root, process.env.BENCH_SERVER_DIR ?? 'server');
+// BENCH_NODE_ARGS: extra flags for our server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"
+const nodeArgs = process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
 const oursCommand = existsSync(path.join(oursDir, 'build.mjs'))
-  ? ['--enable-source-maps', 'dist/main.js']
-  : ['--import', 'tsx', 'src/main.ts'];
+  ? [...nodeArgs, '--enable-source-maps', 'dist/main.js']
+  : [...nodeArgs, '--import', 'tsx', 'src/main.ts'];
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 // the demo accounts' password on the bench's database (the server's own setting, when given)
 const PASSWORD = process.env.KESTROVA_DEMO_PASSWORD || 'bench-demo-pass';
@@ -401,7 +403,7 @@ function printReport(results) {
 
 const results = [];
 try {
-  if (oursCommand[1] === 'dist/main.js') {
+  if (oursCommand.includes('dist/main.js')) {
     log('bench: building our server');
     const built = spawnSync(process.execPath, ['build.mjs'], { cwd: oursDir, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('building our server failed');

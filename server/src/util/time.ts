@@ -20,11 +20,20 @@ function format(tz: string): Intl.DateTimeFormat {
   return f;
 }
 
+// the last text made per zone: a busy second asks for the same one many times,
+// and formatting through Intl costs several microseconds a call
+const lastText = new Map<string, { second: number; text: string }>();
+
 /** "YYYY-MM-DD HH:MM:SS" of an instant (ms) in the time zone. */
 export function dateTimeText(ms: number, tz: string): string {
+  const second = Math.floor(ms / 1000);
+  const last = lastText.get(tz);
+  if (last?.second === second) return last.text;
   const parts: Record<string, string> = {};
   for (const p of format(tz).formatToParts(new Date(ms))) parts[p.type] = p.value;
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  const text = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  lastText.set(tz, { second, text });
+  return text;
 }
 
 /** "YYYY-MM-DD" of an instant (ms) in the time zone. */
