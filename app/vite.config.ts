@@ -6,6 +6,7 @@ import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync 
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { viewName } from './src/shell/viewName';
 
 // The app's own pictures live in src/static and are addressed as "/static/...":
 // served from there in development and copied beside the build.
@@ -72,10 +73,47 @@ function precompress(): Plugin {
   };
 }
 
+// The page table: one module per route that has a folder with its model
+// (pages/<route>/<route>.ts), re-exporting the model and the view, so each
+// route is one chunk and the entry holds one loader line per route rather than
+// one per file of every page folder.
+const PAGES_ID = 'virtual:kestrova-pages';
+const PAGE_ID = 'virtual:kestrova-page/';
+
+function pageTable(): Plugin {
+  const dir = path.resolve(__dirname, 'src/pages');
+  const routes = () =>
+    readdirSync(dir)
+      .filter((r) => existsSync(path.join(dir, r, `${r}.ts`)))
+      .sort();
+  return {
+    name: 'kestrova-pages',
+    resolveId(id) {
+      if (id === PAGES_ID || id.startsWith(PAGE_ID)) return '\0' + id;
+    },
+    load(id) {
+      if (id === '\0' + PAGES_ID) {
+        this.addWatchFile(dir);
+        const lines = routes().map((r) => `  ${JSON.stringify(r)}: () => import(${JSON.stringify(PAGE_ID + r)}),`);
+        return `export default {\n${lines.join('\n')}\n};\n`;
+      }
+      if (id.startsWith('\0' + PAGE_ID)) {
+        const route = id.slice(PAGE_ID.length + 1);
+        const model = path.join(dir, route, `${route}.ts`);
+        const view = path.join(dir, route, `${viewName(route)}.vue`);
+        return [
+          `export { default as factory } from ${JSON.stringify(model)};`,
+          existsSync(view) ? `export { default as view } from ${JSON.stringify(view)};` : 'export const view = null;',
+        ].join('\n');
+      }
+    },
+  };
+}
+
 // The first screens without a session: the start page and the login. The home
 // page's many small chunks would crowd them out on a slow line; the app starts
 // loading those itself when a session is stored.
-const FIRST_SCREENS = /\/src\/pages\/(startPage\/(startPage\.ts|StartPage\.vue)|login\/(login\.ts|Login\.vue))$/;
+const FIRST_SCREENS = new Set(['startPage', 'login'].map((r) => '\0' + PAGE_ID + r));
 
 /**
  * Names the first screens' chunks (and their styles) in the page, so they load
@@ -112,7 +150,7 @@ function preloadFirstScreens(): Plugin {
           for (const i of c.imports) add(i);
         };
         for (const c of chunks) {
-          if (c.facadeModuleId && FIRST_SCREENS.test(c.facadeModuleId.replace(/\\/g, '/'))) add(c.fileName);
+          if (c.facadeModuleId && FIRST_SCREENS.has(c.facadeModuleId)) add(c.fileName);
         }
         const base = ctx.server ? '/' : './';
         const tags: HtmlTagDescriptor[] = [
@@ -166,6 +204,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    pageTable(),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticFolder(),
     preloadFirstScreens(),

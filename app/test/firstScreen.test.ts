@@ -49,7 +49,8 @@ describe('first screen build', () => {
 
   it('names the start page and the login for loading beside the entry', () => {
     const preloaded = [...html.matchAll(/rel="modulepreload"[^>]*href="\.\/assets\/([^"]+)"/g)].map((m) => m[1]);
-    for (const page of ['startPage', 'StartPage', 'login', 'Login']) {
+    // each route is one chunk, its model and view together
+    for (const page of ['startPage', 'login']) {
       expect(preloaded.some((f) => f!.startsWith(page + '-'))).toBe(true);
     }
   });

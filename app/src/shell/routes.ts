@@ -2,6 +2,7 @@
 // exists when its folder does: pages/<route>/<route>.ts (model) and
 // pages/<route>/<Route>.vue (view).
 import type { Component } from 'vue';
+import pages from 'virtual:kestrova-pages';
 import type { ScreenFactory } from './screen';
 
 export interface RouteInfo {
@@ -102,37 +103,34 @@ export function routeInfo(name: string): RouteInfo | undefined {
 
 export const ENTRY_PAGE = '/pages/startPage/startPage';
 
-/** View file name of a route: "return_password" -> "ReturnPassword". */
-export function viewName(route: string): string {
-  return route
-    .split('_')
-    .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
-    .join('');
-}
+export { viewName } from './viewName';
 
 export interface LoadedPage {
   factory: ScreenFactory;
   view: Component | null;
 }
 
-type Modules = Record<string, () => Promise<unknown>>;
+/** A route's module: its screen model's factory and its view. */
+export interface PageModule {
+  factory?: unknown;
+  view?: unknown;
+}
 
-/** Builds the page loader over the model and view modules found in pages/. */
-export function createPageLoader(models: Modules, views: Modules, base = '../pages/') {
+export type PageModules = Record<string, () => Promise<PageModule>>;
+
+/** Builds the page loader over one module per route (the build makes them, see vite.config.ts). */
+export function createPageLoader(pages: PageModules) {
   return async function loadPage(route: string): Promise<LoadedPage | null> {
-    if (!routeInfo(route)) return null;
-    const model = models[`${base}${route}/${route}.ts`];
-    if (!model) return null;
-    const view = views[`${base}${route}/${viewName(route)}.vue`];
-    const [m, v] = await Promise.all([model(), view ? view() : Promise.resolve(null)]);
-    const factory = (m as { default?: ScreenFactory } | null)?.default;
-    if (typeof factory !== 'function') return null;
-    return { factory, view: ((v as { default?: Component } | null)?.default ?? null) as Component | null };
+    if (!routeInfo(route) || !Object.hasOwn(pages, route)) return null;
+    const m = await pages[route]!();
+    if (typeof m.factory !== 'function') return null;
+    return { factory: m.factory as ScreenFactory, view: (m.view ?? null) as Component | null };
   };
 }
 
-/** Every page the app ships: found by folder, loaded when first opened. */
-export const loadPage = createPageLoader(
-  import.meta.glob('../pages/*/*.ts') as Modules,
-  import.meta.glob('../pages/*/*.vue') as Modules,
-);
+/**
+ * Every page the app ships: a route whose folder holds its model, loaded when
+ * first opened, model and view in one chunk. The table names routes only, not
+ * every file of a page folder, so the entry grows by one line per route.
+ */
+export const loadPage = createPageLoader(pages);

@@ -94,16 +94,18 @@ describe('routes and global state', () => {
       'WebView',
       'AgedStockTmp',
     ]);
-    const model = async () => ({ default: () => ({ state: {} }) });
-    const view = async () => ({ default: { name: 'V' } });
-    const load = createPageLoader(
-      { 'p/return_password/return_password.ts': model, 'p/user_add/user_add.ts': model, 'p/notice/records.ts': model },
-      { 'p/return_password/ReturnPassword.vue': view },
-      'p/',
-    );
+    const page = async () => ({ factory: () => ({ state: {} }), view: { name: 'V' } });
+    const load = createPageLoader({
+      return_password: page,
+      user_add: page,
+      notice: async () => ({ view: { name: 'V' } }),
+      web_view: async () => ({ factory: () => ({ state: {} }), view: null }),
+    });
     expect((await load('return_password'))?.view).toEqual({ name: 'V' });
     expect(await load('user_add')).toBeNull(); // not in the table
     expect(await load('notice')).toBeNull(); // folder without its model
+    expect((await load('web_view'))?.view).toBeNull();
+    expect(await load('toString')).toBeNull();
   });
 
   it('initial global state', () => {
