@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, flush } from '../support/fake';
 import createCheckList, { ASK_DELETE } from '../../src/pages/check_list/check_list';
-import { cellText, isSmall } from '../../src/pages/check_list/checkValues';
+import { cellText, isSmall } from '../../src/components/checkValues';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, user_name: '王秀兰' }));
 

@@ -1,7 +1,7 @@
 // Body checks the server holds for confirmation, confirmed all at once.
 import type { Envelope } from '../../core/types';
 import { defineScreen } from '../../shell/screen';
-import { listOf, type CheckRecord } from '../check_list/checkValues';
+import { listOf, type CheckRecord } from '../../components/checkValues';
 
 export const CONFIRM_ROWS = [
   ['user_name', '长者姓名'],

@@ -3,7 +3,7 @@
 import type { Envelope, Fields } from '../../core/types';
 import { createPagedList } from '../../core/pagedList';
 import { defineScreen } from '../../shell/screen';
-import type { CheckRecord } from './checkValues';
+import type { CheckRecord } from '../../components/checkValues';
 
 export const ACTIONS = ['修改', '删除'];
 export const ASK_DELETE = '确定要删除该记录吗?';

@@ -2,7 +2,7 @@
 // admission forms and the bill, and the nursing log.
 import type { Envelope } from '../../core/types';
 import { defineScreen, type Query } from '../../shell/screen';
-import { listOf, type CheckRecord } from '../check_list/checkValues';
+import { listOf, type CheckRecord } from '../../components/checkValues';
 
 export const FORMS = [
   ['入院体检表', 'user_physical'],

@@ -1,6 +1,6 @@
 // Every body check of one elder, newest first as the server gives them.
 import { defineScreen, type Query } from '../../shell/screen';
-import { listOf, type CheckRecord } from '../check_list/checkValues';
+import { listOf, type CheckRecord } from '../../components/checkValues';
 
 export default defineScreen((ctx) => {
   const state = ctx.reactive({ list: [] as CheckRecord[], loaded: false });
