@@ -94,6 +94,22 @@ async function freeBed(api: ServerSession): Promise<string> {
   return `id=${bed.id}&code=${encodeURIComponent(String(bed.code ?? ''))}`;
 }
 
+/** The elder of the newest body check of the current home. */
+async function checkedElder(
+  api: ServerSession,
+): Promise<{ user_id: number; user_name: string; user_sex: string; user_age: string }> {
+  const res = await api.call('GetUserCheckList', { page: 1, num: 1 });
+  const row = (res.data ?? [])[0];
+  if (!row) throw new Error('no body check in the demo data');
+  return row;
+}
+const checkedElderQuery = async (api: ServerSession) => `id=${(await checkedElder(api)).user_id}`;
+/** Opens the phrase pop-up of the body check form's first observation. */
+async function phrasePopup(page: Page): Promise<void> {
+  await topPage(page).locator('.pick', { hasText: '精神状态' }).click();
+  await visible(page.locator('.van-popup')).getByText('快捷输入').waitFor();
+}
+
 export const FIXTURES: Record<string, RouteFixture> = {
   // the guide moves on to the home screen after 1 s on its own
   startPage: { account: null, holdTimers: [1000], ready: (p) => text(p, '跳过') },
@@ -356,6 +372,80 @@ export const FIXTURES: Record<string, RouteFixture> = {
   // elder file, admission forms and leave
 
   // elder status and body checks
+  user_status: {
+    account: 'demo8',
+    query: checkedElderQuery,
+    ready: (p) => topPage(p).locator('.entry').first().waitFor(),
+  },
+  user_status_details: {
+    account: 'demo8',
+    query: checkedElderQuery,
+    ready: (p) => topPage(p).locator('.card').first().waitFor(),
+  },
+  check_menu: { account: 'demo8', ready: (p) => text(p, '身体检测录入') },
+  check_add: {
+    account: 'demo8',
+    query: async (api) => {
+      const e = await checkedElder(api);
+      const q = { user_id: e.user_id, name: e.user_name, age: e.user_age, sex: e.user_sex };
+      return Object.entries(q)
+        .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+        .join('&');
+    },
+    ready: async (p) => {
+      await topPage(p).getByPlaceholder('请输入血压').waitFor();
+      // the latest check has filled the form
+      await p.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLInputElement>('input[placeholder="请输入心率"]')].some((i) => i.value !== ''),
+      );
+    },
+    states: [
+      { name: 'phrases', open: (p) => phrasePopup(p) },
+      {
+        name: 'date picker',
+        scope: PICKER,
+        open: async (p) => {
+          await topPage(p).locator('.when .van-cell').first().click();
+          await picker(p);
+        },
+      },
+    ],
+  },
+  check_confirm: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.card, .van-empty').first().waitFor(),
+    states: [
+      {
+        name: 'question',
+        open: async (p) => {
+          await tap(p, '确定');
+          await visible(p.locator('.van-dialog')).getByText('确认无误?').waitFor();
+        },
+      },
+    ],
+  },
+  check_success: { account: 'demo8', ready: (p) => text(p, '继续录') },
+  check_list: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.card').first().waitFor(),
+    states: [
+      {
+        name: 'actions',
+        open: async (p) => {
+          await topPage(p).locator('.card .more').first().click();
+          await visible(p.locator('.van-action-sheet__item')).first().waitFor();
+        },
+      },
+      {
+        name: 'start date',
+        scope: PICKER,
+        open: async (p) => {
+          await tapText(p, '请输入开始时间');
+          await picker(p);
+        },
+      },
+    ],
+  },
 
   // prescribing, self-brought medicine and doctor's advice
 

@@ -42,6 +42,21 @@ import { NurseStockOutList } from './stores/pending.js';
 // imports: elder file, admission forms and leave
 
 // imports: elder status and body checks
+import {
+  DelMonitorHealth,
+  GetText,
+  GetUserCheckById,
+  GetUserCheckList,
+  HEALTH,
+  idList,
+  idsField,
+  LatestUserCheck,
+  saveCheckInput,
+  SaveUserCheck,
+  saveTextCheck,
+} from './health/checks.js';
+import { NormalUserCheckOptions } from './health/phrases.js';
+import { ByUserList, GetDailyList, GetUserStatusList } from './health/status.js';
 
 // imports: prescribing, self-brought medicine and doctor's advice
 
@@ -136,6 +151,17 @@ export const endpoints = [
   // elder file, admission forms and leave
 
   // elder status and body checks
+  endpoint({ controller: 'olvu', name: 'ByUserList', roles: HEALTH, input: { type: optional(str({ max: 10 }), ''), sid: id() }, handler: ByUserList, refs: { sid: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'olvu', name: 'GetDailyList', roles: HEALTH, input: { id: id() }, handler: GetDailyList, refs: { id: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'olvu', name: 'GetUserStatusList', roles: HEALTH, input: { user_id: id() }, handler: GetUserStatusList, refs: { user_id: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'NormalUserCheckOptions', roles: HEALTH, input: {}, handler: NormalUserCheckOptions }),
+  endpoint({ controller: 'admin', name: 'LatestUserCheck', roles: HEALTH, input: { user_id: id() }, handler: LatestUserCheck, refs: { user_id: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'GetUserCheckById', roles: HEALTH, input: { id: id() }, handler: GetUserCheckById, refs: { id: 'bodycheck' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'SaveUserCheck', roles: HEALTH, input: saveCheckInput, handler: SaveUserCheck, refs: { id: 'bodycheck', user_id: 'elder' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'GetText', roles: HEALTH, input: {}, handler: GetText, refs: { company_id: 'home' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'saveTextCheck', roles: HEALTH, input: { ids: idsField }, handler: saveTextCheck, refs: { ids: { kind: 'bodycheck', ids: idList }, company_id: 'home' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'GetUserCheckList', roles: HEALTH, input: { ...paging, keyword: optional(str({ max: 50 }), ''), stime: optional(dateTime()), etime: optional(dateTime()) }, handler: GetUserCheckList, refs: { company_id: 'home' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'DelMonitorHealth', roles: HEALTH, input: { id: id() }, handler: DelMonitorHealth, refs: { id: 'bodycheck' }, audit: 'change' }),
 
   // prescribing, self-brought medicine and doctor's advice
 

@@ -147,6 +147,16 @@ async function recordsOf(db: Db, home: number, member: number, now: string): Pro
     // elder file, admission forms and leave
 
     // elder status and body checks
+    bodycheck: String(
+      await insert(
+        db,
+        `INSERT INTO body_check (company_id, user_id, user_name, heart_rate, nurse_name, nurse_time, pending, create_time)
+         SELECT company_id, id, name, '72', '护士', ?, 1, ? FROM elder WHERE id = ?`,
+        now,
+        now,
+        elder,
+      ),
+    ),
 
     // prescribing, self-brought medicine and doctor's advice
 

@@ -13,6 +13,7 @@ import { indexes } from './migrations/008_indexes.js';
 // migration: elder file, admission forms and leave
 
 // migration: elder status and body checks
+import { health } from './migrations/010_health.js';
 
 // migration: prescribing, self-brought medicine and doctor's advice
 
@@ -44,6 +45,7 @@ export const migrations: Migration[] = [
   // elder file, admission forms and leave
 
   // elder status and body checks
+  { id: 10, name: 'health', up: health },
 
   // prescribing, self-brought medicine and doctor's advice
 

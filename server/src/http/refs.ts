@@ -31,6 +31,7 @@ const LOADERS = {
   // elder file, admission forms and leave
 
   // elder status and body checks
+  bodycheck: 'SELECT company_id AS home, user_id AS elder FROM body_check WHERE id = ?',
 
   // prescribing, self-brought medicine and doctor's advice
 

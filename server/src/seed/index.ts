@@ -24,6 +24,7 @@ import { seedStores } from './stores.js';
 // seed: elder file, admission forms and leave
 
 // seed: elder status and body checks
+import { seedHealth } from './health.js';
 
 // seed: prescribing, self-brought medicine and doctor's advice
 
@@ -103,6 +104,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     // elder file, admission forms and leave
 
     // elder status and body checks
+    await seedHealth(seeding, staff);
 
     // prescribing, self-brought medicine and doctor's advice
 
