@@ -28,6 +28,7 @@ import { seedStores } from './stores.js';
 // seed: prescribing, self-brought medicine and doctor's advice
 
 // seed: drug and goods stores, goods kept for elders
+import { seedStoreHandouts } from './stores.js';
 
 // seed: meetings, trainings and marketing records
 
@@ -107,6 +108,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     // prescribing, self-brought medicine and doctor's advice
 
     // drug and goods stores, goods kept for elders
+    await seedStoreHandouts(seeding, staff, elders, stores);
 
     // meetings, trainings and marketing records
 
