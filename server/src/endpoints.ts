@@ -46,8 +46,21 @@ import { NurseStockOutList } from './stores/pending.js';
 // imports: prescribing, self-brought medicine and doctor's advice
 
 // imports: drug and goods stores, goods kept for elders
-import { drugCaculate, drugFlowList, GetDrugList, GetGoodsList, goodsCaculate, goodsFlowList } from './stores/catalogue.js';
-import { GetGoodsRecipeList, GetRecipeList, PICKUP_TYPES, ProductReceiveSave, RecipeLogSave } from './stores/handouts.js';
+import {
+  drugCaculate,
+  drugFlowList,
+  GetDrugList,
+  GetGoodsList,
+  goodsCaculate,
+  goodsFlowList,
+} from './stores/catalogue.js';
+import {
+  GetGoodsRecipeList,
+  GetRecipeList,
+  PICKUP_TYPES,
+  ProductReceiveSave,
+  RecipeLogSave,
+} from './stores/handouts.js';
 import { setAsideList, StockOutNurse } from './stores/pending.js';
 import { quantity } from './stores/quantity.js';
 import { DRUG_CATALOGUE, DRUGS_HANDED_OUT, GOODS_CATALOGUE, GOODS_TAKEN, SET_ASIDE, STORES } from './stores/roles.js';

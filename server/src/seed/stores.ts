@@ -20,7 +20,14 @@ interface Item {
   lowest_num: number;
 }
 
-const item = (title: string, spec: string, unit: string, price_fen: number, stock: number, lowest_num: number): Item => ({
+const item = (
+  title: string,
+  spec: string,
+  unit: string,
+  price_fen: number,
+  stock: number,
+  lowest_num: number,
+): Item => ({
   title,
   spec,
   unit,
@@ -198,7 +205,14 @@ async function seedItems(
     await run(
       db,
       `INSERT INTO ${t.flow} (company_id, ${t.ref}, number_milli, cate_title, price_fen, create_time) VALUES ${values}`,
-      ...flows.flatMap((f) => [homeId, id, f.milli, f.cate, it.price_fen, f.daysAgo === 400 ? created : at(f.daysAgo, f.time)]),
+      ...flows.flatMap((f) => [
+        homeId,
+        id,
+        f.milli,
+        f.cate,
+        it.price_fen,
+        f.daysAgo === 400 ? created : at(f.daysAgo, f.time),
+      ]),
     );
     ids.push(id);
   }
@@ -218,7 +232,9 @@ export async function seedStores(
     const drugs = DRUGS.slice(0, DRUGS_OF_HOME[h] ?? 8);
     const ids = await seedItems(db, 'drug', homeId, drugs, at, created, h * 7);
     drugIds.push(ids.map((id, i) => ({ id, title: drugs[i]!.title, price_fen: drugs[i]!.price_fen })));
-    goodsOfHome.push(await seedItems(db, 'goods', homeId, GOODS.slice(0, GOODS_OF_HOME[h] ?? 6), at, created, h * 5 + 3));
+    goodsOfHome.push(
+      await seedItems(db, 'goods', homeId, GOODS.slice(0, GOODS_OF_HOME[h] ?? 6), at, created, h * 5 + 3),
+    );
   }
   const goodsIds = goodsOfHome[0]!;
 
@@ -268,12 +284,21 @@ function setAside(db: Db, homeId: number, userId: number, goodsId: number, num: 
  * ledger, so stock, movements and the elders' lists agree. Goods are also
  * collected for the second home's elders by its former care worker.
  */
-export async function seedStoreHandouts({ db, clock }: Seeding, staff: SeededStaff, elders: SeededElders, stores: SeededStores) {
+export async function seedStoreHandouts(
+  { db, clock }: Seeding,
+  staff: SeededStaff,
+  elders: SeededElders,
+  stores: SeededStores,
+) {
   const second = elders.bedded.filter((id) => elders.elderBed.get(id)!.homeIdx === 1);
   const formerCarer = staff.staffId('former15');
   for (const [k, userId] of second.slice(0, 4).entries()) {
     const goodsId = stores.goodsOfHome[1]![(k * 2) % stores.goodsOfHome[1]!.length]!;
-    const g = (await one<{ title: string; price_fen: number }>(db, 'SELECT title, price_fen FROM goods WHERE id = ?', goodsId))!;
+    const g = (await one<{ title: string; price_fen: number }>(
+      db,
+      'SELECT title, price_fen FROM goods WHERE id = ?',
+      goodsId,
+    ))!;
     await run(
       db,
       `INSERT INTO charge (company_id, user_id, kind, goods_id, title, price_fen, number, admin_id, create_time)
@@ -306,13 +331,27 @@ export async function seedStoreHandouts({ db, clock }: Seeding, staff: SeededSta
       await handOut(db, 'drug', l.drug_id, milli, CATE_RECIPE, r.time, r.user_id, r.id, r.collect_admin_id);
     }
   }
-  const taken = await all<{ id: number; user_id: number; goods_id: number | null; number: number; admin_id: number | null; create_time: string }>(
-    db,
-    "SELECT id, user_id, goods_id, number, admin_id, create_time FROM charge WHERE kind = 'g' ORDER BY id",
-  );
+  const taken = await all<{
+    id: number;
+    user_id: number;
+    goods_id: number | null;
+    number: number;
+    admin_id: number | null;
+    create_time: string;
+  }>(db, "SELECT id, user_id, goods_id, number, admin_id, create_time FROM charge WHERE kind = 'g' ORDER BY id");
   for (const c of taken) {
     if (c.goods_id === null) continue;
-    await handOut(db, 'goods', c.goods_id, c.number * MILLI, CATE_GOODS_TAKEN, c.create_time, c.user_id, c.id, c.admin_id);
+    await handOut(
+      db,
+      'goods',
+      c.goods_id,
+      c.number * MILLI,
+      CATE_GOODS_TAKEN,
+      c.create_time,
+      c.user_id,
+      c.id,
+      c.admin_id,
+    );
   }
 }
 
@@ -331,7 +370,13 @@ async function handOut(
   const t = tablesOf(store);
   const have = (await one<{ stock_milli: number }>(db, `SELECT stock_milli FROM ${t.item} WHERE id = ?`, itemId))!;
   if (have.stock_milli < milli) {
-    await move(db, { store, itemId, milli: milli - have.stock_milli, cate: CATE_BUY, time: `${time.slice(0, 10)} 08:00:00` });
+    await move(db, {
+      store,
+      itemId,
+      milli: milli - have.stock_milli,
+      cate: CATE_BUY,
+      time: `${time.slice(0, 10)} 08:00:00`,
+    });
   }
   await move(db, { store, itemId, milli: -milli, cate, time, userId, linkId, adminId });
 }

@@ -89,7 +89,14 @@ export const goodsCaculate = (ctx: Ctx<unknown>) => summary(ctx, 'goods');
 async function flowList(ctx: Ctx<PageInput & { id: number }>, store: Store) {
   const t = tablesOf(store);
   const { limit, offset } = pageWindow(ctx.input);
-  const rows = await all<{ id: number; title: string; number_milli: number; cate_title: string; create_time: string; user_name: string | null }>(
+  const rows = await all<{
+    id: number;
+    title: string;
+    number_milli: number;
+    cate_title: string;
+    create_time: string;
+    user_name: string | null;
+  }>(
     ctx.db,
     `SELECT f.id, i.title, f.number_milli, f.cate_title, f.create_time, e.name AS user_name
        FROM ${t.flow} f

@@ -162,7 +162,11 @@ export async function GetRecipeList(ctx: Ctx<ElderListInput>) {
   );
   for (const r of rows) ctx.auditElder(r.user_id);
   return ok(
-    rows.map(({ price_fen, number_milli, ...r }) => ({ ...r, drug_price: yuan(price_fen), drug_num: qty(-number_milli) })),
+    rows.map(({ price_fen, number_milli, ...r }) => ({
+      ...r,
+      drug_price: yuan(price_fen),
+      drug_num: qty(-number_milli),
+    })),
     '获取成功',
   );
 }

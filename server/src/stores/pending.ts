@@ -75,7 +75,12 @@ export async function NurseStockOutList(ctx: Ctx<PageInput>) {
 export async function StockOutNurse(ctx: Ctx<{ user_id: number; goods: SetAside[] }>) {
   const { db } = ctx;
   const { user_id } = ctx.input;
-  const bound = await one(db, 'SELECT 1 AS x FROM elder_carer WHERE admin_id = ? AND user_id = ?', ctx.staff.id, user_id);
+  const bound = await one(
+    db,
+    'SELECT 1 AS x FROM elder_carer WHERE admin_id = ? AND user_id = ?',
+    ctx.staff.id,
+    user_id,
+  );
   if (!bound) throw fail.forbidden('只能为关联的长者代领物品');
   const elder = (await one<{ company_id: number }>(db, 'SELECT company_id FROM elder WHERE id = ?', user_id))!;
   // the same article twice: the later entry counts
