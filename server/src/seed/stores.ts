@@ -135,7 +135,8 @@ function history(stock: number, k: number): Flow[] {
   for (let m = 5; m >= 0; m--) {
     const day = 30 * m + 25;
     flows.push({ daysAgo: day, time: '09:30:00', milli: (base + ((k + m) % 5)) * MILLI, cate: CATE_BUY });
-    const outs = 1 + ((k + m) % 3);
+    // now and then an item nobody took this month: a low-turnover alert
+    const outs = m === 0 && k % 6 === 5 ? 0 : 1 + ((k + m) % 3);
     for (let o = 0; o < outs; o++) {
       const frac = (k + m + o) % 4 === 0 ? 500 : (k + m + o) % 7 === 0 ? 250 : 0;
       const milli = (1 + ((k * 3 + m + o) % Math.max(2, Math.floor(base / 2)))) * MILLI + frac;
