@@ -2,6 +2,8 @@
 // no stock below zero (collections racing for the last box included), and the
 // goods nursing assistants set aside and the store hands out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, migrations } from '../src/db/migrate.js';
+import { freshDatabase } from './engines.js';
 import { startServer, value, type Client, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -300,6 +302,29 @@ describe('goods kept for elders', () => {
       expect(r.body.code, url).toBe(200);
       expect(r.headers.get('set-cookie'), url).toBeNull();
       expect(r.headers.get('x-set-cookie'), url).toBeNull();
+    }
+  });
+});
+
+describe('an existing store', () => {
+  it('keeps its stock as the opening movement of the ledger', async () => {
+    const t = await freshDatabase();
+    try {
+      await migrate(
+        t.db,
+        migrations.filter((m) => m.id < 12),
+      );
+      await t.db.run("INSERT INTO home (id, title, create_time) VALUES (1, '院', '2024-01-01 08:00:00')");
+      await t.db.run(
+        "INSERT INTO drug (company_id, title, stock, price_fen, create_time) VALUES (1, '药', 7, 150, '2024-01-02 08:00:00')",
+      );
+      await migrate(t.db);
+      expect(await t.db.one('SELECT stock_milli FROM drug')).toEqual({ stock_milli: 7000 });
+      expect(await t.db.all('SELECT number_milli, cate_title, price_fen, create_time FROM drug_flow')).toEqual([
+        { number_milli: 7000, cate_title: '期初库存', price_fen: 150, create_time: '2024-01-02 08:00:00' },
+      ]);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -5,7 +5,7 @@ import createMedication from '../../src/pages/medication/medication';
 import createProductList from '../../src/pages/product_list/product_list';
 import createMedicationFlow from '../../src/pages/medication_flow/medication_flow';
 import createProductFlow from '../../src/pages/product_flow/product_flow';
-import { movementText, quantityText } from '../../src/pages/medication/store';
+import { movementText, quantityText } from '../../src/pages/medication/store/store';
 
 const SUMMARY = { count_total: 30, count_lowest_num: 2, count_low_flow: 1, money: '21496.55' };
 const DRUGS = [

@@ -9,7 +9,7 @@ import {
   MSG_NO_TYPE,
   MSG_WHOLE_NUMBER,
   typedQuantity,
-} from '../../src/pages/recipe_log/handout';
+} from '../../src/pages/recipe_log/handout/handout';
 
 const DRUGS = [
   { id: 7, title: '阿司匹林肠溶片', spec: '100mg×30片', unit: '盒', stock: 132.75 },

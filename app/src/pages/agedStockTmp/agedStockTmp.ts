@@ -5,7 +5,7 @@
 // it, so the set the server keeps is always the one of the last change.
 import type { Envelope } from '../../core/types';
 import { defineScreen } from '../../shell/screen';
-import { rowsOf, setOf, stepperNum, withQuantities, type GoodsRecord, type Uncollected } from './goods';
+import { rowsOf, setOf, stepperNum, withQuantities, type GoodsRecord, type Uncollected } from './goods/goods';
 
 export const MSG_SAVE_FAILED = '保存失败，请重试';
 

@@ -1,7 +1,7 @@
 // The uncollected goods of the nursing assistant's elders, or (isHistory=1)
 // the collections made for them by the signed-in employee.
 import { defineScreen } from '../../shell/screen';
-import { countText, rowsOf, type Uncollected } from '../agedStockTmp/goods';
+import { countText, rowsOf, type Uncollected } from '../agedStockTmp/goods/goods';
 
 export default defineScreen((ctx) => {
   const state = ctx.reactive({

@@ -1,10 +1,10 @@
 // The two registrations reached from the elder associations list: drugs an
 // elder picks up ("取药登记") and goods an elder receives (the goods receipt).
 // Each sends one hand-out, which leaves the store through its ledger.
-import type { Envelope } from '../../core/types';
-import type { ScreenContext } from '../../shell/screen';
-import { quantityText } from '../medication/store';
-import { rowsOf, type Uncollected } from '../agedStockTmp/goods';
+import type { Envelope } from '../../../core/types';
+import type { ScreenContext } from '../../../shell/screen';
+import { quantityText } from '../../medication/store/store';
+import { rowsOf, type Uncollected } from '../../agedStockTmp/goods/goods';
 
 export const MSG_NO_TYPE = '请选择取药类型';
 export const MSG_NO_DRUG = '请选择药品';

@@ -1,9 +1,9 @@
 // The drug store and the goods store: the same two screens over two
 // catalogues. A stock screen (four figures and a searchable list) and an
 // item's movements; both only read.
-import type { Envelope } from '../../core/types';
-import type { ScreenContext } from '../../shell/screen';
-import { pageUrl } from '../../shell/pageUrl';
+import type { Envelope } from '../../../core/types';
+import type { ScreenContext } from '../../../shell/screen';
+import { pageUrl } from '../../../shell/pageUrl';
 
 export interface StoreKind {
   title: string;

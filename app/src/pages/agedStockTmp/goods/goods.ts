@@ -1,6 +1,6 @@
 // Goods kept for elders: the rules of the goods set screen and of the lists,
 // in plain functions beside their screens.
-import type { Envelope } from '../../core/types';
+import type { Envelope } from '../../../core/types';
 
 export const MAX_NUM = 9999;
 
