@@ -450,6 +450,72 @@ export const FIXTURES: Record<string, RouteFixture> = {
   // prescribing, self-brought medicine and doctor's advice
 
   // drug and goods stores, goods kept for elders
+  medication: {
+    account: 'demo19',
+    ready: (p) => topPage(p).locator('.k-list-row').first().waitFor(),
+  },
+  product_list: {
+    account: 'demo19',
+    ready: (p) => topPage(p).locator('.k-list-row').first().waitFor(),
+  },
+  medication_flow: {
+    account: 'demo19',
+    query: async (api) => `id=${(await api.call('GetDrugList', { page: 1, num: 1000 })).data[0].id}`,
+    ready: (p) => topPage(p).locator('.rows .row').first().waitFor(),
+  },
+  product_flow: {
+    account: 'demo19',
+    // the goods catalogue answers under admin2, the session posts under admin
+    query: async (api) => `id=${(await api.call('../admin2/GetGoodsList', { page: 1, num: 1000 })).data[0].id}`,
+    ready: (p) => topPage(p).locator('.rows .row').first().waitFor(),
+  },
+  recipe_log: {
+    account: 'demo8',
+    query: async (api) => `user_id=${await elderId(api)}&name=${encodeURIComponent('长者')}`,
+    ready: (p) => text(p, '登记数量：'),
+    states: [
+      {
+        name: 'pick-up type',
+        open: (p) =>
+          tapText(p, '取药类型：').then(() => visible(p.locator('.van-action-sheet__item')).first().waitFor()),
+      },
+      {
+        name: 'drug',
+        open: (p) =>
+          tapText(p, '药品名称：').then(() => visible(p.locator('.van-action-sheet__item')).first().waitFor()),
+      },
+    ],
+  },
+  product_receive_save: {
+    account: 'demo8',
+    query: async (api) => `user_id=${await elderId(api)}&name=${encodeURIComponent('长者')}`,
+    ready: (p) => text(p, '登记数量：'),
+    states: [
+      {
+        name: 'goods',
+        open: (p) =>
+          tapText(p, '物品名称：').then(() => visible(p.locator('.van-action-sheet__item')).first().waitFor()),
+      },
+    ],
+  },
+  agedStockTmp: {
+    account: 'demo15',
+    query: async (api) => {
+      const mine = (await api.call('getSelfRelationUAList', { page: 1, num: 9999 })).data ?? [];
+      if (!mine[0]) throw new Error('demo15 has no bound elder in the demo data');
+      return `agedId=${mine[0].user_id}&agedName=${encodeURIComponent(mine[0].name)}`;
+    },
+    ready: (p) => topPage(p).locator('.goods-stepper input:not([disabled])').first().waitFor(),
+  },
+  agedStoreTmpList: {
+    account: 'demo15',
+    ready: (p) => topPage(p).locator('.rows .row').first().waitFor(),
+  },
+  'agedStoreTmpList as collection records': {
+    account: 'demo15',
+    query: 'isHistory=1',
+    ready: (p) => topPage(p).locator('.rows .row').first().waitFor(),
+  },
 
   // meetings, trainings and marketing records
 

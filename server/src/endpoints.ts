@@ -61,6 +61,24 @@ import { ByUserList, GetDailyList, GetUserStatusList } from './health/status.js'
 // imports: prescribing, self-brought medicine and doctor's advice
 
 // imports: drug and goods stores, goods kept for elders
+import {
+  drugCaculate,
+  drugFlowList,
+  GetDrugList,
+  GetGoodsList,
+  goodsCaculate,
+  goodsFlowList,
+} from './stores/catalogue.js';
+import {
+  GetGoodsRecipeList,
+  GetRecipeList,
+  PICKUP_TYPES,
+  ProductReceiveSave,
+  RecipeLogSave,
+} from './stores/handouts.js';
+import { setAsideList, StockOutNurse } from './stores/pending.js';
+import { quantity } from './stores/quantity.js';
+import { DRUG_CATALOGUE, DRUGS_HANDED_OUT, GOODS_CATALOGUE, GOODS_TAKEN, SET_ASIDE, STORES } from './stores/roles.js';
 
 // imports: meetings, trainings and marketing records
 
@@ -166,6 +184,17 @@ export const endpoints = [
   // prescribing, self-brought medicine and doctor's advice
 
   // drug and goods stores, goods kept for elders
+  endpoint({ controller: 'admin', name: 'GetDrugList', roles: DRUG_CATALOGUE, input: { ...paging, keyword: optional(str({ max: 50 }), '') }, handler: GetDrugList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'drugCaculate', roles: STORES, input: {}, handler: drugCaculate, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'drugFlowList', roles: STORES, input: { ...paging, id: id() }, handler: drugFlowList, refs: { id: 'drug' } }),
+  endpoint({ controller: 'admin2', name: 'GetGoodsList', roles: GOODS_CATALOGUE, input: { ...paging, keyword: optional(str({ max: 50 }), '') }, handler: GetGoodsList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'goodsCaculate', roles: STORES, input: {}, handler: goodsCaculate, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'goodsFlowList', roles: STORES, input: { ...paging, id: id() }, handler: goodsFlowList, refs: { id: 'goods' } }),
+  endpoint({ controller: 'admin2', name: 'RecipeLogSave', roles: STORES, input: { user_id: id(), drug_id: id(), number: quantity(), type: oneOf(PICKUP_TYPES) }, handler: RecipeLogSave, refs: { user_id: 'elder', drug_id: 'drug' }, audit: 'change' }),
+  endpoint({ controller: 'admin2', name: 'ProductReceiveSave', roles: STORES, input: { user_id: id(), goods_id: id(), number: quantity({ whole: true }) }, handler: ProductReceiveSave, refs: { user_id: 'elder', goods_id: 'goods' }, audit: 'change' }),
+  endpoint({ controller: 'admin2', name: 'StockOutNurse', roles: SET_ASIDE, input: { user_id: id(), goods: setAsideList }, handler: StockOutNurse, refs: { user_id: 'elder' }, audit: 'change', sample: { goods: '[]' } }),
+  endpoint({ controller: 'admin2', name: 'GetRecipeList', roles: DRUGS_HANDED_OUT, input: { ...paging, user_id: optional(int({ min: 0 }), 0) }, handler: GetRecipeList, refs: { user_id: 'elder', company_id: 'home' }, audit: 'read' }),
+  endpoint({ controller: 'admin2', name: 'GetGoodsRecipeList', roles: GOODS_TAKEN, input: { ...paging, user_id: optional(int({ min: 0 }), 0), employees_id: optional(id()) }, handler: GetGoodsRecipeList, refs: { user_id: 'elder', employees_id: 'staff', company_id: 'home' }, audit: 'read' }),
 
   // meetings, trainings and marketing records
 

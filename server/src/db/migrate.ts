@@ -18,6 +18,7 @@ import { health } from './migrations/010_health.js';
 // migration: prescribing, self-brought medicine and doctor's advice
 
 // migration: drug and goods stores, goods kept for elders
+import { stores } from './migrations/012_stores.js';
 
 // migration: meetings, trainings and marketing records
 
@@ -50,6 +51,7 @@ export const migrations: Migration[] = [
   // prescribing, self-brought medicine and doctor's advice
 
   // drug and goods stores, goods kept for elders
+  { id: 12, name: 'stock ledger', up: stores },
 
   // meetings, trainings and marketing records
 

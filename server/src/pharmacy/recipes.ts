@@ -4,6 +4,7 @@ import { all, one, run, type Db } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, Where, type PageInput } from '../http/paging.js';
+import { collectRecipe } from '../stores/handouts.js';
 import { yuan } from '../util/money.js';
 
 export const STEP = { waitingConsent: 0, waitingCollection: 1, refused: 2, collected: 3 } as const;
@@ -129,10 +130,13 @@ export async function DrugOutCompanyRefuse(ctx: Ctx<{ code: string; note: string
 }
 
 export async function DrugOutNurseConfirm(ctx: Ctx<{ code: string }>) {
+  const now = ctx.nowText();
   await moveStep(ctx, ctx.input.code, STEP.waitingCollection, 'collect_admin_id = ?, collect_time = ?', [
     STEP.collected,
     ctx.staff.id,
-    ctx.nowText(),
+    now,
   ]);
+  // the drugs leave the store in the same transaction; short stock undoes the step too
+  await collectRecipe(ctx.db, ctx.input.code, ctx.staff.id, now);
   return ok(null, '操作成功');
 }

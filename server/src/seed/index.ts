@@ -29,6 +29,7 @@ import { seedHealth } from './health.js';
 // seed: prescribing, self-brought medicine and doctor's advice
 
 // seed: drug and goods stores, goods kept for elders
+import { seedStoreHandouts } from './stores.js';
 
 // seed: meetings, trainings and marketing records
 
@@ -109,6 +110,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     // prescribing, self-brought medicine and doctor's advice
 
     // drug and goods stores, goods kept for elders
+    await seedStoreHandouts(seeding, staff, elders, stores);
 
     // meetings, trainings and marketing records
 
