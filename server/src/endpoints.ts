@@ -44,6 +44,9 @@ import { NurseStockOutList } from './stores/pending.js';
 // imports: elder status and body checks
 
 // imports: prescribing, self-brought medicine and doctor's advice
+import { AddUserDocAdvice, DelUserDocAdviceById, UserDocAdviceById, UserDocAdviceList } from './pharmacy/advice.js';
+import { drugLines, DrugOut, NormalIllness } from './pharmacy/prescribe.js';
+import { AddDrugUserBring, DrugUserBringList } from './pharmacy/selfDrugs.js';
 
 // imports: drug and goods stores, goods kept for elders
 
@@ -138,6 +141,14 @@ export const endpoints = [
   // elder status and body checks
 
   // prescribing, self-brought medicine and doctor's advice
+  endpoint({ controller: 'admin2', name: 'NormalIllness', roles: [21], input: { user_id: optional(int({ min: 0 }), 0) }, handler: NormalIllness, refs: { user_id: 'elder' } }),
+  endpoint({ controller: 'admin2', name: 'DrugOut', roles: [21], input: { user_id: id(), illness: str({ allowEmpty: true, max: 1000 }), drug: drugLines }, handler: DrugOut, refs: { user_id: 'elder' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'UserDocAdviceList', roles: [8, 9, 20, 21], input: { ...paging, keys: optional(str({ max: 50 }), ''), user_id: optional(int({ min: 0 }), 0) }, handler: UserDocAdviceList, refs: { user_id: 'elder', comid: 'home' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'UserDocAdviceById', roles: [8, 9, 20, 21], input: { id: id() }, handler: UserDocAdviceById, refs: { id: 'advice' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'AddUserDocAdvice', roles: [20], input: { id: optional(id()), user_id: optional(id()), content: str({ allowEmpty: true, max: 2000 }), date: optional(date()) }, handler: AddUserDocAdvice, refs: { id: 'advice', user_id: 'elder' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'DelUserDocAdviceById', roles: [20], input: { id: id() }, handler: DelUserDocAdviceById, refs: { id: 'advice' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'DrugUserBringList', roles: [8, 9, 20], input: { ...paging, keys: optional(str({ max: 50 }), ''), user_id: optional(int({ min: 0 }), 0) }, handler: DrugUserBringList, refs: { user_id: 'elder', comid: 'home' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'AddDrugUserBring', roles: [20], input: { id: optional(id()), user_id: id(), imgs: optional(str({ allowEmpty: true, max: 2000 }), '') }, handler: AddDrugUserBring, refs: { id: 'selfdrug', user_id: 'elder' }, audit: 'change' }),
 
   // drug and goods stores, goods kept for elders
 

@@ -15,6 +15,7 @@ import { indexes } from './migrations/008_indexes.js';
 // migration: elder status and body checks
 
 // migration: prescribing, self-brought medicine and doctor's advice
+import { careOrders } from './migrations/011_care_orders.js';
 
 // migration: drug and goods stores, goods kept for elders
 
@@ -46,6 +47,7 @@ export const migrations: Migration[] = [
   // elder status and body checks
 
   // prescribing, self-brought medicine and doctor's advice
+  { id: 11, name: 'advice and self-brought medicine', up: careOrders },
 
   // drug and goods stores, goods kept for elders
 

@@ -33,6 +33,8 @@ const LOADERS = {
   // elder status and body checks
 
   // prescribing, self-brought medicine and doctor's advice
+  advice: 'SELECT company_id AS home, user_id AS elder FROM doc_advice WHERE id = ? AND delete_time IS NULL',
+  selfdrug: 'SELECT company_id AS home, user_id AS elder FROM drug_bring WHERE id = ?',
 
   // drug and goods stores, goods kept for elders
 

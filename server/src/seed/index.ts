@@ -26,6 +26,7 @@ import { seedStores } from './stores.js';
 // seed: elder status and body checks
 
 // seed: prescribing, self-brought medicine and doctor's advice
+import { seedCareOrders } from './careOrders.js';
 
 // seed: drug and goods stores, goods kept for elders
 
@@ -105,6 +106,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     // elder status and body checks
 
     // prescribing, self-brought medicine and doctor's advice
+    await seedCareOrders(seeding, staff, elders);
 
     // drug and goods stores, goods kept for elders
 
