@@ -20,8 +20,9 @@ interface BringRow {
 export async function DrugUserBringList(ctx: Ctx<PageInput & { user_id: number; keys: string }>) {
   const { user_id, keys } = ctx.input;
   const { limit, offset } = pageWindow(ctx.input);
-  const where = (user_id !== 0 ? new Where('user_id = ?', user_id) : new Where('company_id = ?', ctx.home('comid')))
-    .andIf(keys !== '', "user_name LIKE ? ESCAPE '\\'", contains(keys));
+  const where = (
+    user_id !== 0 ? new Where('user_id = ?', user_id) : new Where('company_id = ?', ctx.home('comid'))
+  ).andIf(keys !== '', "user_name LIKE ? ESCAPE '\\'", contains(keys));
   const rows = await all<BringRow>(
     ctx.db,
     `SELECT id, user_id, user_name, berth_name, imgs, create_time FROM drug_bring
@@ -45,7 +46,13 @@ export async function AddDrugUserBring(ctx: Ctx<{ id: number | undefined; user_i
   if (paths.length === 0) throw fail.invalid('请上传药单图片');
   const imgs = paths.join(',');
   if (ctx.input.id !== undefined) {
-    const res = await run(db, 'UPDATE drug_bring SET imgs = ? WHERE id = ? AND user_id = ?', imgs, ctx.input.id, ctx.input.user_id);
+    const res = await run(
+      db,
+      'UPDATE drug_bring SET imgs = ? WHERE id = ? AND user_id = ?',
+      imgs,
+      ctx.input.id,
+      ctx.input.user_id,
+    );
     if (res.changes !== 1) throw fail.notFound('记录不存在');
     return ok(null, '提交成功');
   }

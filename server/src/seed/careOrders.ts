@@ -36,8 +36,11 @@ export async function seedCareOrders({ db, clock, pictures }: Seeding, staff: Se
     const p = place(userId);
     // one to three orders each, the oldest some months back
     for (let k = 0; k < 1 + (i % 3); k++) {
-      const daysAgo = ((i * 11 + k * 37) % 150) + k * 20;
-      const time = at(daysAgo, `${String(8 + ((i + k) % 9)).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}:00`);
+      const daysAgo = 1 + ((i * 11 + k * 37) % 150) + k * 20;
+      const time = at(
+        daysAgo,
+        `${String(8 + ((i + k) % 9)).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}:00`,
+      );
       await insert(
         db,
         `INSERT INTO doc_advice (company_id, user_id, user_name, berth_id, berth_name, content, date, admin_id, create_time)
@@ -56,13 +59,22 @@ export async function seedCareOrders({ db, clock, pictures }: Seeding, staff: Se
   }
 
   // self-brought medicine: fewer elders, one to seven slips each (more than the list shows)
-  const bringers = [...inHome(0).filter((_, i) => i % 4 === 1).slice(0, 8), ...inHome(1).slice(1, 3)];
+  const bringers = [
+    ...inHome(0)
+      .filter((_, i) => i % 4 === 1)
+      .slice(0, 8),
+    ...inHome(1).slice(1, 3),
+  ];
   const counts = [7, 2, 1, 3, 1, 2, 4, 1, 2, 1];
   for (const [i, userId] of bringers.entries()) {
     const p = place(userId);
-    const time = at((i * 13) % 120, `${String(9 + (i % 8)).padStart(2, '0')}:${String((i * 11) % 60).padStart(2, '0')}:00`);
+    const time = at(
+      1 + ((i * 13) % 120),
+      `${String(9 + (i % 8)).padStart(2, '0')}:${String((i * 11) % 60).padStart(2, '0')}:00`,
+    );
     const imgs: string[] = [];
-    for (let k = 0; k < counts[i % counts.length]!; k++) imgs.push(await pictures.picture(`药单${i + 1}-${k + 1}`, nurse, time));
+    for (let k = 0; k < counts[i % counts.length]!; k++)
+      imgs.push(await pictures.picture(`药单${i + 1}-${k + 1}`, nurse, time));
     await insert(
       db,
       `INSERT INTO drug_bring (company_id, user_id, user_name, berth_id, berth_name, imgs, admin_id, create_time)
