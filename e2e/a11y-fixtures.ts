@@ -94,6 +94,16 @@ async function freeBed(api: ServerSession): Promise<string> {
   return `id=${bed.id}&code=${encodeURIComponent(String(bed.code ?? ''))}`;
 }
 
+/** The query the elder chooser gives a form: the first elder with a bed. */
+async function chosenElder(api: ServerSession): Promise<string> {
+  const res = await api.call('UserList', { page: 1, limit: 20 });
+  const row = ((res.data?.data ?? res.data ?? []) as Array<{ id: number; name?: string; berth_code?: string }>).find(
+    (e) => e.berth_code,
+  );
+  if (!row) throw new Error('no elder with a bed in the demo data');
+  return `user_id=${row.id}&name=${encodeURIComponent(row.name ?? '')}&code=${encodeURIComponent(row.berth_code ?? '')}`;
+}
+
 export const FIXTURES: Record<string, RouteFixture> = {
   // the guide moves on to the home screen after 1 s on its own
   startPage: { account: null, holdTimers: [1000], ready: (p) => text(p, '跳过') },
@@ -358,6 +368,37 @@ export const FIXTURES: Record<string, RouteFixture> = {
   // elder status and body checks
 
   // prescribing, self-brought medicine and doctor's advice
+  prescribe: { account: 'demo21', ready: (p) => topPage(p).locator('.record-card, .van-empty').first().waitFor() },
+  prescribe_save: {
+    account: 'demo21',
+    query: (api) => chosenElder(api),
+    ready: (p) => text(p, '病症：'),
+    states: [{ name: 'drug picker', open: (p) => tapText(p, '添加').then(() => popup(p)) }],
+  },
+  self: { account: 'demo20', ready: (p) => topPage(p).locator('.record-card, .van-empty').first().waitFor() },
+  self_save: { account: 'demo20', query: (api) => chosenElder(api), ready: (p) => text(p, '上传药单图片') },
+  advice: {
+    account: 'demo20',
+    ready: (p) => topPage(p).locator('.record-card, .van-empty').first().waitFor(),
+    states: [{ name: 'delete', open: (p) => tap(p, '删除').then(() => popup(p)) }],
+  },
+  advice_save: {
+    account: 'demo20',
+    query: async (api) => {
+      const res = await api.call('UserDocAdviceList', { page: 1, num: 1 });
+      const row = (res.data?.data ?? res.data ?? [])[0];
+      if (!row) throw new Error('no advice in the demo data');
+      return `id=${row.id}`;
+    },
+    // the loaded text is in the field
+    ready: (p) =>
+      p.waitForFunction(() => [...document.querySelectorAll('textarea')].some((t) => t.value !== '')).then(() => {}),
+  },
+  'advice_save for a new advice': {
+    account: 'demo20',
+    query: (api) => chosenElder(api),
+    ready: (p) => topPage(p).getByPlaceholder('请输入医嘱内容').waitFor(),
+  },
 
   // drug and goods stores, goods kept for elders
 
