@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeContext, flush } from '../support/fake';
 import createPrescribe from '../../src/pages/prescribe/prescribe';
 import createPrescribeSave from '../../src/pages/prescribe_save/prescribe_save';
-import { catalogue, mergeTicks, searchDrugs, tickLines } from '../../src/pages/prescribe_save/drugPicker';
+import { catalogue, mergeTicks, searchDrugs, tickLines } from '../../src/pages/prescribe/parts/drugPicker';
 
 const DRUGS = [
   { id: 1, title: '阿司匹林肠溶片', title_letter: 'asplctp', spec: '100mg', unit: '盒', stock: 10 },

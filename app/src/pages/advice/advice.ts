@@ -3,7 +3,7 @@
 import type { Envelope } from '../../core/types';
 import { pageUrl } from '../../shell/pageUrl';
 import { defineScreen, type Query } from '../../shell/screen';
-import { createRecordList, elderFilter, resultOk, shortTime, storedRole, text } from '../prescribe/records';
+import { createRecordList, elderFilter, resultOk, shortTime, storedRole, text } from '../prescribe/parts/records';
 
 export interface AdviceRecord {
   id?: number | string;

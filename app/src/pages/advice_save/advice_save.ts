@@ -2,7 +2,7 @@
 // edit of one opened from the list.
 import type { Envelope } from '../../core/types';
 import { defineScreen, type Query } from '../../shell/screen';
-import { elderFilter, resultOk, text } from '../prescribe/records';
+import { elderFilter, resultOk, text } from '../prescribe/parts/records';
 import type { AdviceRecord } from '../advice/advice';
 
 const blank = (today: string): AdviceRecord => ({

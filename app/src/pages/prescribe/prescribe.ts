@@ -2,7 +2,7 @@
 // or one elder's; role 21 writes a new one through the elder chooser.
 import { pageUrl } from '../../shell/pageUrl';
 import { defineScreen, type Query } from '../../shell/screen';
-import { codeOk, createRecordList, elderFilter, shortTime, storedRole, text } from './records';
+import { codeOk, createRecordList, elderFilter, shortTime, storedRole, text } from './parts/records';
 
 export interface PrescriptionLine {
   drug_name?: string;

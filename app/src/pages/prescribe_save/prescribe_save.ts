@@ -2,8 +2,8 @@
 // lines from the home's catalogue for the elder chosen in the chooser.
 import type { Envelope } from '../../core/types';
 import { defineScreen, type Query } from '../../shell/screen';
-import { codeOk, elderFilter, resultOk, text } from '../prescribe/records';
-import { catalogue, mergeTicks, searchDrugs, tickLines, type DrugRecord } from './drugPicker';
+import { codeOk, elderFilter, resultOk, text } from '../prescribe/parts/records';
+import { catalogue, mergeTicks, searchDrugs, tickLines, type DrugRecord } from '../prescribe/parts/drugPicker';
 
 export const MAX_NUM = 999;
 /** A line stepped down to 0 leaves after this long. */

@@ -3,7 +3,7 @@
 import { previewRowPictures } from '../../core/utils';
 import { pageUrl } from '../../shell/pageUrl';
 import { defineScreen, type Query } from '../../shell/screen';
-import { codeOk, createRecordList, elderFilter, shortTime, storedRole, text } from '../prescribe/records';
+import { codeOk, createRecordList, elderFilter, shortTime, storedRole, text } from '../prescribe/parts/records';
 
 export interface SelfDrugRecord {
   id?: number | string;

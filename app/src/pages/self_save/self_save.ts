@@ -3,7 +3,7 @@
 import type { UploadImagesContext } from '../../components/uploadImages';
 import type { Envelope } from '../../core/types';
 import { defineScreen, type Query } from '../../shell/screen';
-import { codeOk, elderFilter, text } from '../prescribe/records';
+import { codeOk, elderFilter, text } from '../prescribe/parts/records';
 
 export default defineScreen((ctx) => {
   const state = ctx.reactive({

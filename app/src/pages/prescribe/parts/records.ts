@@ -1,9 +1,9 @@
 // What the medication and advice screens share: the stored role, the elder a
 // list is limited to, the texts of a record, and a list that keeps only the
 // reply of its newest load.
-import type { Envelope } from '../../core/types';
-import type { ScreenContext, Query } from '../../shell/screen';
-import { KEY_ROLEID } from '../../shell/storageKeys';
+import type { Envelope } from '../../../core/types';
+import type { ScreenContext, Query } from '../../../shell/screen';
+import { KEY_ROLEID } from '../../../shell/storageKeys';
 
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
