@@ -3,6 +3,7 @@
 // A built route missing here fails the check: a new screen is checked by being listed.
 import type { Locator, Page } from 'playwright-core';
 import type { ServerSession } from './support/app';
+import { withDrugCatalogue } from './support/drugCatalogue';
 
 export interface ScreenState {
   name: string;
@@ -373,7 +374,25 @@ export const FIXTURES: Record<string, RouteFixture> = {
     account: 'demo21',
     query: (api) => chosenElder(api),
     ready: (p) => text(p, '病症：'),
-    states: [{ name: 'drug picker', open: (p) => tapText(p, '添加').then(() => popup(p)) }],
+    states: [
+      { name: 'drug picker', open: (p) => tapText(p, '添加').then(() => popup(p)) },
+      {
+        name: 'a drug line',
+        scope: '.app-page-body',
+        open: async (p) => {
+          // the catalogue again, now with drugs whatever the server has
+          await withDrugCatalogue(p);
+          await p.reload();
+          await text(p, '病症：');
+          await tapText(p, '添加');
+          const drug = visible(p.locator('.van-popup .drug')).first();
+          await drug.click();
+          await visible(p.locator('.van-popup')).getByRole('button', { name: '确定选择' }).click();
+          await topPage(p).locator('.line .qty').first().waitFor();
+          await visible(p.locator('.van-popup .drug')).first().waitFor({ state: 'hidden' });
+        },
+      },
+    ],
   },
   self: { account: 'demo20', ready: (p) => topPage(p).locator('.record-card, .van-empty').first().waitFor() },
   self_save: { account: 'demo20', query: (api) => chosenElder(api), ready: (p) => text(p, '上传药单图片') },

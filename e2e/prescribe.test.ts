@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { picturePng } from '../server/src/seed/pictures';
 import { hasBrowser, launch, shot } from './support/phone';
 import { answer, dialog, homeAs, serverSession, titleOf, top } from './support/app';
+import { withDrugCatalogue } from './support/drugCatalogue';
 
 const suite = hasBrowser() ? describe : describe.skip;
 const slow = { timeout: 15_000 };
@@ -22,23 +23,6 @@ async function chooseElder(page: Page, add: string, title: string): Promise<stri
   return name;
 }
 
-/**
- * The catalogue the picker loads. Where the server has no catalogue endpoint yet, the
- * drugs its prescriptions name stand in for it (real drugs of the home, so the save passes).
- */
-async function catalogue(page: Page): Promise<void> {
-  const recipes = await (await serverSession('demo21')).call('../admin2/GetRecipeListGroup', { page: 1, num: 1000 });
-  const seen = new Map<number, string>();
-  for (const r of recipes.data ?? []) for (const d of r.drug ?? []) seen.set(Number(d.drug_id), String(d.drug_name));
-  const stand_in = [...seen].map(([id, title]) => ({ id, title, title_letter: '', spec: '', unit: '盒', stock: 10 }));
-  await page.route('**/admin/GetDrugList', async (route) => {
-    const res = await route.fetch();
-    const body = await res.json().catch(() => null);
-    if (body?.code === 200 && Array.isArray(body.data) && body.data.length) return route.fulfill({ response: res });
-    return route.fulfill({ json: { result: 1, code: 200, errCode: 1000, msg: '', data: stand_in } });
-  });
-}
-
 suite('prescribing, advice and self-brought medicine', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -48,7 +32,7 @@ suite('prescribing, advice and self-brought medicine', () => {
 
   it('role 21 writes a prescription for an elder chosen in the chooser', async () => {
     const page = await homeAs(browser, 'demo21');
-    await catalogue(page);
+    await withDrugCatalogue(page);
     await top(page).getByText('开药管理', { exact: true }).click();
     await expect.poll(() => titleOf(page).innerText()).toBe('开药记录');
     await top(page).locator('.record-card').first().waitFor();
@@ -80,7 +64,7 @@ suite('prescribing, advice and self-brought medicine', () => {
     );
     await picker.getByRole('button', { name: '确定选择' }).click();
     await expect.poll(() => form.locator('.line-name').allInnerTexts()).toEqual(picked);
-    await form.locator('.line').first().locator('.van-stepper__plus').click();
+    await form.locator('.line').first().getByRole('button', { name: '增加' }).click();
     await expect.poll(() => form.locator('.line input').first().inputValue()).toBe('2');
     await shot(page, 'prescribe-03-form');
 
