@@ -3,7 +3,6 @@
 // A built route missing here fails the check: a new screen is checked by being listed.
 import type { Locator, Page } from 'playwright-core';
 import type { ServerSession } from './support/app';
-import { withDrugCatalogue } from './support/drugCatalogue';
 
 export interface ScreenState {
   name: string;
@@ -93,16 +92,6 @@ async function freeBed(api: ServerSession): Promise<string> {
   const bed = list.find((b) => Number(b.status) === 0) ?? list[0];
   if (!bed) throw new Error('no bed in the demo data');
   return `id=${bed.id}&code=${encodeURIComponent(String(bed.code ?? ''))}`;
-}
-
-/** The query the elder chooser gives a form: the first elder with a bed. */
-async function chosenElder(api: ServerSession): Promise<string> {
-  const res = await api.call('UserList', { page: 1, limit: 20 });
-  const row = ((res.data?.data ?? res.data ?? []) as Array<{ id: number; name?: string; berth_code?: string }>).find(
-    (e) => e.berth_code,
-  );
-  if (!row) throw new Error('no elder with a bed in the demo data');
-  return `user_id=${row.id}&name=${encodeURIComponent(row.name ?? '')}&code=${encodeURIComponent(row.berth_code ?? '')}`;
 }
 
 export const FIXTURES: Record<string, RouteFixture> = {
@@ -372,7 +361,7 @@ export const FIXTURES: Record<string, RouteFixture> = {
   prescribe: { account: 'demo21', ready: (p) => topPage(p).locator('.record-card, .van-empty').first().waitFor() },
   prescribe_save: {
     account: 'demo21',
-    query: (api) => chosenElder(api),
+    query: async (api) => (await import('./support/medication')).chosenElder(api),
     ready: (p) => text(p, '病症：'),
     states: [
       { name: 'drug picker', open: (p) => tapText(p, '添加').then(() => popup(p)) },
@@ -381,7 +370,7 @@ export const FIXTURES: Record<string, RouteFixture> = {
         scope: '.app-page-body',
         open: async (p) => {
           // the catalogue again, now with drugs whatever the server has
-          await withDrugCatalogue(p);
+          await (await import('./support/medication')).withDrugCatalogue(p);
           await p.reload();
           await text(p, '病症：');
           await tapText(p, '添加');
@@ -395,7 +384,11 @@ export const FIXTURES: Record<string, RouteFixture> = {
     ],
   },
   self: { account: 'demo20', ready: (p) => topPage(p).locator('.record-card, .van-empty').first().waitFor() },
-  self_save: { account: 'demo20', query: (api) => chosenElder(api), ready: (p) => text(p, '上传药单图片') },
+  self_save: {
+    account: 'demo20',
+    query: async (api) => (await import('./support/medication')).chosenElder(api),
+    ready: (p) => text(p, '上传药单图片'),
+  },
   advice: {
     account: 'demo20',
     ready: (p) => topPage(p).locator('.record-card, .van-empty').first().waitFor(),
@@ -415,7 +408,7 @@ export const FIXTURES: Record<string, RouteFixture> = {
   },
   'advice_save for a new advice': {
     account: 'demo20',
-    query: (api) => chosenElder(api),
+    query: async (api) => (await import('./support/medication')).chosenElder(api),
     ready: (p) => topPage(p).getByPlaceholder('请输入医嘱内容').waitFor(),
   },
 

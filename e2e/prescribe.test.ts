@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { picturePng } from '../server/src/seed/pictures';
 import { hasBrowser, launch, shot } from './support/phone';
 import { answer, dialog, homeAs, serverSession, titleOf, top } from './support/app';
-import { withDrugCatalogue } from './support/drugCatalogue';
+import { withDrugCatalogue } from './support/medication';
 
 const suite = hasBrowser() ? describe : describe.skip;
 const slow = { timeout: 15_000 };
