@@ -448,6 +448,59 @@ export const FIXTURES: Record<string, RouteFixture> = {
   },
 
   // prescribing, self-brought medicine and doctor's advice
+  prescribe: { account: 'demo21', ready: (p) => topPage(p).locator('.record-card, .van-empty').first().waitFor() },
+  prescribe_save: {
+    account: 'demo21',
+    query: async (api) => (await import('./support/medication')).chosenElder(api),
+    ready: (p) => text(p, '病症：'),
+    states: [
+      { name: 'drug picker', open: (p) => tapText(p, '添加').then(() => popup(p)) },
+      {
+        name: 'a drug line',
+        scope: '.app-page-body',
+        open: async (p) => {
+          // the catalogue again, now with drugs whatever the server has
+          await (await import('./support/medication')).withDrugCatalogue(p);
+          await p.reload();
+          await text(p, '病症：');
+          await tapText(p, '添加');
+          const drug = visible(p.locator('.van-popup .drug')).first();
+          await drug.click();
+          await visible(p.locator('.van-popup')).getByRole('button', { name: '确定选择' }).click();
+          await topPage(p).locator('.line .qty').first().waitFor();
+          await visible(p.locator('.van-popup .drug')).first().waitFor({ state: 'hidden' });
+        },
+      },
+    ],
+  },
+  self: { account: 'demo20', ready: (p) => topPage(p).locator('.record-card, .van-empty').first().waitFor() },
+  self_save: {
+    account: 'demo20',
+    query: async (api) => (await import('./support/medication')).chosenElder(api),
+    ready: (p) => text(p, '上传药单图片'),
+  },
+  advice: {
+    account: 'demo20',
+    ready: (p) => topPage(p).locator('.record-card, .van-empty').first().waitFor(),
+    states: [{ name: 'delete', open: (p) => tap(p, '删除').then(() => popup(p)) }],
+  },
+  advice_save: {
+    account: 'demo20',
+    query: async (api) => {
+      const res = await api.call('UserDocAdviceList', { page: 1, num: 1 });
+      const row = (res.data?.data ?? res.data ?? [])[0];
+      if (!row) throw new Error('no advice in the demo data');
+      return `id=${row.id}`;
+    },
+    // the loaded text is in the field
+    ready: (p) =>
+      p.waitForFunction(() => [...document.querySelectorAll('textarea')].some((t) => t.value !== '')).then(() => {}),
+  },
+  'advice_save for a new advice': {
+    account: 'demo20',
+    query: async (api) => (await import('./support/medication')).chosenElder(api),
+    ready: (p) => topPage(p).getByPlaceholder('请输入医嘱内容').waitFor(),
+  },
 
   // drug and goods stores, goods kept for elders
   medication: {

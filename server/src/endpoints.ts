@@ -59,6 +59,9 @@ import { NormalUserCheckOptions } from './health/phrases.js';
 import { ByUserList, GetDailyList, GetUserStatusList } from './health/status.js';
 
 // imports: prescribing, self-brought medicine and doctor's advice
+import { AddUserDocAdvice, DelUserDocAdviceById, UserDocAdviceById, UserDocAdviceList } from './pharmacy/advice.js';
+import { drugLines, DrugOut, NormalIllness } from './pharmacy/prescribe.js';
+import { AddDrugUserBring, DrugUserBringList } from './pharmacy/selfDrugs.js';
 
 // imports: drug and goods stores, goods kept for elders
 import {
@@ -182,6 +185,14 @@ export const endpoints = [
   endpoint({ controller: 'admin', name: 'DelMonitorHealth', roles: HEALTH, input: { id: id() }, handler: DelMonitorHealth, refs: { id: 'bodycheck' }, audit: 'change' }),
 
   // prescribing, self-brought medicine and doctor's advice
+  endpoint({ controller: 'admin2', name: 'NormalIllness', roles: [21], input: { user_id: optional(int({ min: 0 }), 0) }, handler: NormalIllness, refs: { user_id: 'elder' } }),
+  endpoint({ controller: 'admin2', name: 'DrugOut', roles: [21], input: { user_id: id(), illness: str({ allowEmpty: true, max: 1000 }), drug: drugLines }, handler: DrugOut, refs: { user_id: 'elder' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'UserDocAdviceList', roles: [8, 9, 20, 21], input: { ...paging, keys: optional(str({ max: 50 }), ''), user_id: optional(int({ min: 0 }), 0) }, handler: UserDocAdviceList, refs: { user_id: 'elder', comid: 'home' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'UserDocAdviceById', roles: [8, 9, 20, 21], input: { id: id() }, handler: UserDocAdviceById, refs: { id: 'advice' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'AddUserDocAdvice', roles: [20], input: { id: optional(id()), user_id: optional(id()), content: str({ allowEmpty: true, max: 2000 }), date: optional(date()) }, handler: AddUserDocAdvice, refs: { id: 'advice', user_id: 'elder' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'DelUserDocAdviceById', roles: [20], input: { id: id() }, handler: DelUserDocAdviceById, refs: { id: 'advice' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'DrugUserBringList', roles: [8, 9, 20], input: { ...paging, keys: optional(str({ max: 50 }), ''), user_id: optional(int({ min: 0 }), 0) }, handler: DrugUserBringList, refs: { user_id: 'elder', comid: 'home' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'AddDrugUserBring', roles: [20], input: { id: optional(id()), user_id: id(), imgs: optional(str({ allowEmpty: true, max: 2000 }), '') }, handler: AddDrugUserBring, refs: { id: 'selfdrug', user_id: 'elder' }, audit: 'change' }),
 
   // drug and goods stores, goods kept for elders
   endpoint({ controller: 'admin', name: 'GetDrugList', roles: DRUG_CATALOGUE, input: { ...paging, keyword: optional(str({ max: 50 }), '') }, handler: GetDrugList, refs: { company_id: 'home' } }),

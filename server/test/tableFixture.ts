@@ -159,6 +159,13 @@ async function recordsOf(db: Db, home: number, member: number, now: string): Pro
     ),
 
     // prescribing, self-brought medicine and doctor's advice
+    advice: await oneOf(db, 'advice', 'SELECT id FROM doc_advice WHERE company_id = ? ORDER BY id', home),
+    selfdrug: await oneOf(
+      db,
+      'self-brought medicine',
+      'SELECT id FROM drug_bring WHERE company_id = ? ORDER BY id',
+      home,
+    ),
 
     // drug and goods stores, goods kept for elders
 

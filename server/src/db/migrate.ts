@@ -16,6 +16,7 @@ import { indexes } from './migrations/008_indexes.js';
 import { health } from './migrations/010_health.js';
 
 // migration: prescribing, self-brought medicine and doctor's advice
+import { careOrders } from './migrations/011_care_orders.js';
 
 // migration: drug and goods stores, goods kept for elders
 import { stores } from './migrations/012_stores.js';
@@ -49,6 +50,7 @@ export const migrations: Migration[] = [
   { id: 10, name: 'health', up: health },
 
   // prescribing, self-brought medicine and doctor's advice
+  { id: 11, name: 'advice and self-brought medicine', up: careOrders },
 
   // drug and goods stores, goods kept for elders
   { id: 12, name: 'stock ledger', up: stores },

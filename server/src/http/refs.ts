@@ -34,6 +34,8 @@ const LOADERS = {
   bodycheck: 'SELECT company_id AS home, user_id AS elder FROM body_check WHERE id = ?',
 
   // prescribing, self-brought medicine and doctor's advice
+  advice: 'SELECT company_id AS home, user_id AS elder FROM doc_advice WHERE id = ? AND delete_time IS NULL',
+  selfdrug: 'SELECT company_id AS home, user_id AS elder FROM drug_bring WHERE id = ?',
 
   // drug and goods stores, goods kept for elders
 

@@ -27,6 +27,7 @@ import { seedStores } from './stores.js';
 import { seedHealth } from './health.js';
 
 // seed: prescribing, self-brought medicine and doctor's advice
+import { seedCareOrders } from './careOrders.js';
 
 // seed: drug and goods stores, goods kept for elders
 import { seedStoreHandouts } from './stores.js';
@@ -108,6 +109,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     await seedHealth(seeding, staff);
 
     // prescribing, self-brought medicine and doctor's advice
+    await seedCareOrders(seeding, staff, elders);
 
     // drug and goods stores, goods kept for elders
     await seedStoreHandouts(seeding, staff, elders, stores);
