@@ -188,7 +188,7 @@ export async function seedElderFile({ db }: Seeding, staff: SeededStaff): Promis
     );
     const sequence = ABILITY_ITEMS.map((project, k) => ({
       project,
-      sheet: k === ABILITY_ITEMS.length - 1 && i % 2 === 0 ? '' : String(1 + ((i + k * (s.nurse_level + 1)) % 4)),
+      sheet: k === ABILITY_ITEMS.length - 1 && i % 2 === 0 ? '' : String(1 + ((i * 3 + k * k + k * s.nurse_level) % 4)),
     }));
     await run(
       db,
