@@ -42,7 +42,15 @@ import { NurseStockOutList } from './stores/pending.js';
 // imports: elder file, admission forms and leave
 import { GetUserAll } from './elders/file.js';
 import { GetAssessmentById, GetBehospitalById, GetSevenList } from './forms/forms.js';
-import { DelUserLeave, GetUserLeave, GetUserLeaveById, leaveInput, LEAVE_FORM, UserLeaveSave, UserLeaveSave2 } from './leave/leaves.js';
+import {
+  DelUserLeave,
+  GetUserLeave,
+  GetUserLeaveById,
+  leaveInput,
+  LEAVE_FORM,
+  UserLeaveSave,
+  UserLeaveSave2,
+} from './leave/leaves.js';
 
 // imports: elder status and body checks
 

@@ -142,8 +142,23 @@ const ABILITY: [string, string[]][] = [
   ['睡眠情况', ['良好', '一般', '较差']],
 ];
 
-/** Admission forms of the admitted elders of the first two homes; every sixth has none yet. */
-export async function seedElderFile({ db }: Seeding, staff: SeededStaff): Promise<void> {
+/** Family photos, and the admission forms of the admitted elders of the first two homes (every sixth has none yet). */
+export async function seedElderFile({ db, pictures }: Seeding, staff: SeededStaff): Promise<void> {
+  // the family members' photos the file shows
+  const family = await all<{ id: number; nickname: string; create_time: string }>(
+    db,
+    'SELECT id, nickname, create_time FROM elder_family WHERE avatar = ? ORDER BY id',
+    '',
+  );
+  for (const f of family) {
+    await run(
+      db,
+      'UPDATE elder_family SET avatar = ? WHERE id = ?',
+      await pictures.picture(f.nickname, null, f.create_time),
+      f.id,
+    );
+  }
+
   const stays = await all<{
     user_id: number;
     company_id: number;
