@@ -422,7 +422,7 @@ export const FIXTURES: Record<string, RouteFixture> = {
     ready: (p) => text(p, '13700000003'),
     states: [{ name: 'date picker', scope: PICKER, open: (p) => tapText(p, '开始日期').then(() => picker(p)) }],
   },
-  attendance: { account: 'demo8', ready: (p) => topPage(p).locator('.attendance').waitFor() },
+  attendance: { account: 'demo8', ready: (p) => topPage(p).locator('.attendance').waitFor({ state: 'attached' }) },
 
   // elder status and body checks
 

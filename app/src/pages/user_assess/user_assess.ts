@@ -1,6 +1,6 @@
 // The admission assessment of daily abilities and its nursing level, read only.
 import { defineScreen, type Query } from '../../shell/screen';
-import { listOf, loadForm, NURSE_LEVELS, text, type FormState } from '../user_physical/forms';
+import { listOf, loadForm, NURSE_LEVELS, text, type FormState } from '../user_physical/user_physical';
 
 export interface AssessItem {
   project?: string;

@@ -1,6 +1,6 @@
 // The seven-day follow-up of a new elder with the care plan of its first week, read only.
 import { defineScreen, type Query } from '../../shell/screen';
-import { listOf, loadForm, text, type FormState } from '../user_physical/forms';
+import { listOf, loadForm, text, type FormState } from '../user_physical/user_physical';
 
 export type DayPlan = Record<string, unknown>;
 export interface AbilityItem {
