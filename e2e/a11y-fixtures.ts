@@ -370,6 +370,75 @@ export const FIXTURES: Record<string, RouteFixture> = {
   },
 
   // elder file, admission forms and leave
+  user_details: {
+    account: 'demo8',
+    query: async (api) => `id=${await elderId(api)}`,
+    ready: (p) => topPage(p).locator('.facts').waitFor(),
+    states: [
+      {
+        name: 'stays unfolded',
+        scope: '.app-page-body',
+        open: async (p) => {
+          await topPage(p).getByRole('tab', { name: '入院记录' }).click();
+          await visible(topPage(p).locator('.stay-head')).first().click();
+          await visible(topPage(p).locator('.period')).first().waitFor();
+        },
+      },
+      {
+        name: 'family',
+        scope: '.app-page-body',
+        open: async (p) => {
+          await topPage(p).getByRole('tab', { name: '家属成员' }).click();
+          await topPage(p).getByRole('tab', { name: '家属成员', selected: true }).waitFor();
+        },
+      },
+    ],
+  },
+  user_physical: {
+    account: 'demo8',
+    query: async (api) => `id=${await elderId(api)}`,
+    ready: (p) => topPage(p).locator('.form-page > *').first().waitFor(),
+  },
+  user_assess: {
+    account: 'demo8',
+    query: async (api) => `id=${await elderId(api)}`,
+    ready: (p) => topPage(p).locator('.form-page > *').first().waitFor(),
+  },
+  user_follow: {
+    account: 'demo8',
+    query: async (api) => `id=${await elderId(api)}`,
+    ready: (p) => topPage(p).locator('.form-page > *').first().waitFor(),
+  },
+  leave: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.card').first().waitFor(),
+    states: [
+      {
+        name: 'actions',
+        open: async (p) => {
+          await topPage(p).locator('.card.running').first().click();
+          await visible(p.locator('.van-action-sheet__item')).first().waitFor();
+        },
+      },
+      {
+        name: 'end',
+        open: async (p) => {
+          await topPage(p).locator('.card.running').first().click();
+          await visible(p.locator('.van-action-sheet__item')).filter({ hasText: '销假' }).click();
+          await visible(p.locator('.van-popup')).getByText('结束假期').waitFor();
+        },
+      },
+    ],
+  },
+  leave_save: {
+    account: 'demo8',
+    query: async (api) =>
+      `user_id=${await elderId(api)}&name=${encodeURIComponent('王秀兰')}&guarder=${encodeURIComponent('王建军')}` +
+      '&guarder_mobile=13900000001&guarder_mobile2=null&guarder_mobile3=13700000003&layer=2',
+    ready: (p) => text(p, '13700000003'),
+    states: [{ name: 'date picker', scope: PICKER, open: (p) => tapText(p, '开始日期').then(() => picker(p)) }],
+  },
+  attendance: { account: 'demo8', ready: (p) => topPage(p).locator('.attendance').waitFor({ state: 'attached' }) },
 
   // elder status and body checks
   user_status: {

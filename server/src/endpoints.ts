@@ -40,6 +40,17 @@ import { login } from './staff/login.js';
 import { NurseStockOutList } from './stores/pending.js';
 
 // imports: elder file, admission forms and leave
+import { GetUserAll } from './elders/file.js';
+import { GetAssessmentById, GetBehospitalById, GetSevenList } from './forms/forms.js';
+import {
+  DelUserLeave,
+  GetUserLeave,
+  GetUserLeaveById,
+  leaveInput,
+  LEAVE_FORM,
+  UserLeaveSave,
+  UserLeaveSave2,
+} from './leave/leaves.js';
 
 // imports: elder status and body checks
 import {
@@ -170,6 +181,15 @@ export const endpoints = [
   endpoint({ controller: 'admin', name: 'upload', roles: SIGNED_IN, input: {}, handler: upload }),
 
   // elder file, admission forms and leave
+  endpoint({ controller: 'admin', name: 'GetUserAll', roles: MANAGERS, input: { user_id: id() }, handler: GetUserAll, refs: { user_id: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'olvu', name: 'GetBehospitalById', roles: MANAGERS, input: { id: id() }, handler: GetBehospitalById, refs: { id: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'olvu', name: 'GetAssessmentById', roles: MANAGERS, input: { id: id() }, handler: GetAssessmentById, refs: { id: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'olvu', name: 'GetSevenList', roles: MANAGERS, input: { id: id() }, handler: GetSevenList, refs: { id: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'GetUserLeave', roles: MANAGERS, input: { ...paging, user_id: optional(int({ min: 0 }), 0) }, handler: GetUserLeave, refs: { user_id: 'elder', company_id: 'home' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'GetUserLeaveById', roles: LEAVE_FORM, input: { id: id() }, handler: GetUserLeaveById, refs: { id: 'leave' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'UserLeaveSave', roles: LEAVE_FORM, input: leaveInput, handler: UserLeaveSave, refs: { id: 'leave', user_id: 'elder' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'UserLeaveSave2', roles: MANAGERS, input: { id: id(), etime: date() }, handler: UserLeaveSave2, refs: { id: 'leave' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'DelUserLeave', roles: MANAGERS, input: { id: id() }, handler: DelUserLeave, refs: { id: 'leave' }, audit: 'change' }),
 
   // elder status and body checks
   endpoint({ controller: 'olvu', name: 'ByUserList', roles: HEALTH, input: { type: optional(str({ max: 10 }), ''), sid: id() }, handler: ByUserList, refs: { sid: 'elder' }, audit: 'read' }),

@@ -145,6 +145,7 @@ async function recordsOf(db: Db, home: number, member: number, now: string): Pro
     article: String(article),
     inform: String(inform),
     // elder file, admission forms and leave
+    leave: await oneOf(db, 'leave', 'SELECT id FROM elder_leave WHERE company_id = ? ORDER BY status, id', home),
 
     // elder status and body checks
     bodycheck: String(

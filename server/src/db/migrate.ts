@@ -11,6 +11,7 @@ import { guards } from './migrations/006_guards.js';
 import { audit } from './migrations/007_audit.js';
 import { indexes } from './migrations/008_indexes.js';
 // migration: elder file, admission forms and leave
+import { elderFile } from './migrations/009_elder_file.js';
 
 // migration: elder status and body checks
 import { health } from './migrations/010_health.js';
@@ -45,6 +46,7 @@ export const migrations: Migration[] = [
   { id: 8, name: 'indexes', up: indexes },
 
   // elder file, admission forms and leave
+  { id: 9, name: 'elder file', up: elderFile },
 
   // elder status and body checks
   { id: 10, name: 'health', up: health },

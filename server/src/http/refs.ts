@@ -29,6 +29,7 @@ const LOADERS = {
   // a message's recipient is checked by its handler; the home is the guard here
   inform: 'SELECT company_id AS home FROM inform WHERE id = ?',
   // elder file, admission forms and leave
+  leave: 'SELECT company_id AS home, user_id AS elder FROM elder_leave WHERE id = ?',
 
   // elder status and body checks
   bodycheck: 'SELECT company_id AS home, user_id AS elder FROM body_check WHERE id = ?',

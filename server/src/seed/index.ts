@@ -22,6 +22,7 @@ import { seedStays } from './stays.js';
 import { seedStores } from './stores.js';
 
 // seed: elder file, admission forms and leave
+import { seedElderFile } from './elderFile.js';
 
 // seed: elder status and body checks
 import { seedHealth } from './health.js';
@@ -104,6 +105,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     await seedFees(seeding, staff, elders, stores, stays);
 
     // elder file, admission forms and leave
+    await seedElderFile(seeding, staff);
 
     // elder status and body checks
     await seedHealth(seeding, staff);

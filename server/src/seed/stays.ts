@@ -1,5 +1,5 @@
 // Demo stays: admissions with their billing periods, two discharges waiting for
-// settlement, and leaves.
+// settlement, and leaves (seed/elderFile.ts).
 import { berthCode } from '../beds/names.js';
 import { ensurePeriods, periodsOf, stayById } from '../bills/periods.js';
 import { insertDischargeBill } from '../bills/records.js';
@@ -7,6 +7,7 @@ import { insert, one, run } from '../db/query.js';
 import { addDays, periodEnd } from '../util/dates.js';
 import { stayDays, value, type Seeding } from './common.js';
 import { DISCHARGED_ELSEWHERE, type SeededElders } from './elders.js';
+import { seedLeaves } from './elderFile.js';
 import { seedPayment } from './fees.js';
 import type { Bed, SeededPremises } from './premises.js';
 import type { SeededStaff } from './staff.js';
@@ -243,65 +244,4 @@ export async function seedStays(
 
   await seedLeaves(seeding, staff, elders);
   return { stayIds };
-}
-
-/** Leaves: three running (their beds show on leave), two ended. */
-async function seedLeaves({ db, clock }: Seeding, staff: SeededStaff, elders: SeededElders): Promise<void> {
-  const { today, at } = clock;
-  const { bigHome, staffId } = staff;
-  const { bedded, guardians } = elders;
-  for (const [k, n] of [2, 11, 23].entries()) {
-    const userId = bedded[n]!;
-    const g = guardians.get(userId)!;
-    const start = addDays(today, -(2 + k));
-    await run(
-      db,
-      `INSERT INTO elder_leave (company_id, user_id, guarder, guarder_mobile, message, start_time, status, admin_id, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      bigHome,
-      userId,
-      g.name,
-      g.mobile,
-      ['回家过周末', '家属接回探亲', '外出就医复查'][k],
-      start,
-      staffId('demo8'),
-      `${start} 08:30:00`,
-    );
-    await run(db, 'UPDATE berth SET is_leave = 1 WHERE user_id = ?', userId);
-  }
-  {
-    const userId = bedded[5]!;
-    const g = guardians.get(userId)!;
-    await run(
-      db,
-      `INSERT INTO elder_leave (company_id, user_id, guarder, guarder_mobile, message, start_time, end_time, status, admin_id, create_time)
-       VALUES (?, ?, ?, ?, '参加孙子婚礼', ?, ?, 1, ?, ?)`,
-      bigHome,
-      userId,
-      g.name,
-      g.mobile,
-      addDays(today, -12),
-      addDays(today, -9),
-      staffId('demo8'),
-      at(12, '08:00:00'),
-    );
-  }
-  {
-    const userId = bedded[9]!;
-    const g = guardians.get(userId)!;
-    const start = addDays(today, -stayDays(9) + 7);
-    await run(
-      db,
-      `INSERT INTO elder_leave (company_id, user_id, guarder, guarder_mobile, message, start_time, end_time, status, admin_id, create_time)
-       VALUES (?, ?, ?, ?, '回老家扫墓', ?, ?, 1, ?, ?)`,
-      bigHome,
-      userId,
-      g.name,
-      g.mobile,
-      start,
-      addDays(start, 3),
-      staffId('demo8'),
-      `${start} 08:00:00`,
-    );
-  }
 }
