@@ -21,6 +21,7 @@ import { indexes } from './migrations/008_indexes.js';
 // migration: meetings, trainings and marketing records
 
 // migration: activities and special care
+import { activities } from './migrations/014_activities.js';
 
 // migration: staff records, daily head counts and sign-in
 
@@ -52,6 +53,7 @@ export const migrations: Migration[] = [
   // meetings, trainings and marketing records
 
   // activities and special care
+  { id: 14, name: 'activities and special care', up: activities },
 
   // staff records, daily head counts and sign-in
 
