@@ -31,14 +31,16 @@ async function confirmPicker(page: Page, option?: string): Promise<void> {
 }
 
 async function attach(page: Page, ...names: string[]): Promise<void> {
+  const thumbs = top(page).locator('.upload-images .thumb');
+  const before = await thumbs.count();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     top(page).getByRole('button', { name: '上传图片' }).click(),
   ]);
   await chooser.setFiles(names.map(photo));
-  await expect
-    .poll(() => top(page).locator('.upload-images .thumb').count(), slow)
-    .toBeGreaterThanOrEqual(names.length);
+  await expect.poll(() => thumbs.count(), slow).toBe(before + names.length);
+  // the upload's loading notice has gone
+  await expect.poll(() => visible(page.locator('.van-toast')).count()).toBe(0);
 }
 
 /** Opens `route` above the home screen, as a link into the app would. */
@@ -125,6 +127,8 @@ suite('activities and special care (role 8)', () => {
     const form = top(page);
     await form.getByPlaceholder('请输入活动标题').fill(ITEM);
     await form.getByPlaceholder('请输入活动内容').fill('下肢按摩30分钟');
+    await form.getByLabel('单价').fill('60');
+    await form.getByLabel('数量').fill('2');
     await attach(page, 'care.png');
     await shot(page, 'activities-6-special-save');
     await form.getByRole('button', { name: '提交' }).click();
@@ -137,7 +141,7 @@ suite('activities and special care (role 8)', () => {
     await expect.poll(() => titleOf(page).innerText()).toBe('特需护理');
     const mine = cards(page).filter({ hasText: ITEM }).filter({ hasText: ELDER });
     await expect.poll(() => mine.count(), slow).toBe(1);
-    await expect.poll(() => mine.innerText()).toContain('(￥0x1=￥0)');
+    await expect.poll(() => mine.innerText()).toContain('(￥60x2=￥120)');
     await shot(page, 'activities-7-special-saved');
   });
 });

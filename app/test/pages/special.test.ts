@@ -74,8 +74,10 @@ describe('special care form', () => {
     await m.onLoad({ user_id: '5' });
     expect(fake.server.calls('GetActivityById')).toHaveLength(0);
     expect(fake.titles).toEqual([]);
-    expect(m.state.record).toMatchObject({ id: '', title: '', user_id: 5 });
+    expect(m.state.record).toMatchObject({ id: '', title: '', user_id: 5, price: 0, number: 1 });
     m.setTitle('压疮护理');
+    m.setPrice('50');
+    m.setNumber('2');
     m.chooseKind(2);
     m.setPhotos(['a', 'b', 'c']);
     fake.server.reply('SaveActivity', { code: 200, msg: '提交成功' });
@@ -87,6 +89,8 @@ describe('special care form', () => {
       type: '3',
       content_img: 'a;b;c',
       date: '2024-05-06',
+      price: '50',
+      number: '2',
     });
     fake.ui.answer(undefined, 'alert');
     await flush();
