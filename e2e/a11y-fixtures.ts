@@ -642,6 +642,58 @@ export const FIXTURES: Record<string, RouteFixture> = {
   // meetings, trainings and marketing records
 
   // activities and special care
+  activity_list: {
+    account: 'demo8',
+    ready: (p) => text(p, '活动类型'),
+    states: [
+      {
+        name: 'actions',
+        open: async (p) => {
+          await topPage(p).locator('.card .more').first().click();
+          await visible(p.locator('.van-action-sheet__item')).first().waitFor();
+        },
+      },
+    ],
+  },
+  activity_add: {
+    account: 'demo8',
+    query: async (api) => {
+      const res = await api.call('GetActivityList', { page: 1, num: 1 });
+      const row = (res.data ?? [])[0];
+      if (!row) throw new Error('no activity in the demo data');
+      return `id=${row.id}`;
+    },
+    ready: (p) => topPage(p).locator('.upload-images .thumb').first().waitFor(),
+    states: [
+      {
+        name: 'kinds',
+        scope: PICKER,
+        open: async (p) => {
+          await tapText(p, '活动类型');
+          await picker(p);
+        },
+      },
+    ],
+  },
+  special_list: {
+    account: 'demo8',
+    ready: (p) => text(p, /护理时间/),
+  },
+  special_save: {
+    account: 'demo8',
+    query: async (api) => `user_id=${await elderId(api)}`,
+    ready: (p) => text(p, '特需护理登记'),
+    states: [
+      {
+        name: 'date',
+        scope: PICKER,
+        open: async (p) => {
+          await tapText(p, '活动时间');
+          await picker(p);
+        },
+      },
+    ],
+  },
 
   // staff records, daily head counts and sign-in
 

@@ -97,6 +97,16 @@ import { DRUG_CATALOGUE, DRUGS_HANDED_OUT, GOODS_CATALOGUE, GOODS_TAKEN, SET_ASI
 // imports: meetings, trainings and marketing records
 
 // imports: activities and special care
+import {
+  ACTIVITIES,
+  ACTIVITIES_OR_SPECIAL_CARE,
+  DelActivity,
+  GetActivityById,
+  GetActivityList,
+  SaveActivity,
+  saveActivityInput,
+} from './records/activities.js';
+import { GetSpecialList, SPECIAL_CARE } from './records/special.js';
 
 // imports: staff records, daily head counts and sign-in
 
@@ -168,7 +178,7 @@ export const endpoints = [
   endpoint({ controller: 'admin', name: 'PayListOnAll', roles: FEES, input: { ...paging, type: optional(int({ min: 1 })), user_id: optional(id()), start_time: optional(date()), end_time: optional(date()) }, handler: PayListOnAll, refs: { user_id: 'elder', company_id: 'home' }, audit: 'read' }),
 
   // fee payment, discharge settlement and late entry, the elder bill
-  endpoint({ controller: 'admin', name: 'GetUserCheckinInfo', roles: FEES, input: { id: optional(id()) }, handler: GetUserCheckinInfo, refs: { id: 'elder' }, audit: 'read' }),
+  endpoint({ controller: 'admin', name: 'GetUserCheckinInfo', roles: [...new Set([...FEES, ...SPECIAL_CARE])], input: { id: optional(id()) }, handler: GetUserCheckinInfo, refs: { id: 'elder' }, audit: 'read' }),
   endpoint({ controller: 'admin', name: 'GetPayList', roles: FEES, input: { userid: id() }, handler: GetPayList, refs: { userid: 'elder' }, audit: 'read' }),
   endpoint({ controller: 'admin', name: 'GetAllNurseMonth', roles: FEES, input: { user_id: id() }, handler: GetAllNurseMonth, refs: { user_id: 'elder', company_id: 'home' }, audit: 'read' }),
   endpoint({ controller: 'admin', name: 'GetUserPaidFeeByDate', roles: FEES, input: { start_date: date(), end_date: date(), user_id: id() }, handler: GetUserPaidFeeByDate, refs: { user_id: 'elder' }, audit: 'read' }),
@@ -230,6 +240,11 @@ export const endpoints = [
   // meetings, trainings and marketing records
 
   // activities and special care
+  endpoint({ controller: 'admin', name: 'GetActivityList', roles: ACTIVITIES, input: { ...paging }, handler: GetActivityList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'GetActivityById', roles: ACTIVITIES_OR_SPECIAL_CARE, input: { id: id() }, handler: GetActivityById, refs: { id: 'activity' } }),
+  endpoint({ controller: 'admin', name: 'SaveActivity', roles: ACTIVITIES_OR_SPECIAL_CARE, input: saveActivityInput, handler: SaveActivity, refs: { id: 'activity', user_id: 'elder', company_id: 'home' }, audit: 'change' }),
+  endpoint({ controller: 'admin', name: 'DelActivity', roles: ACTIVITIES, input: { id: id() }, handler: DelActivity, refs: { id: 'activity' } }),
+  endpoint({ controller: 'admin', name: 'GetSpecialList', roles: SPECIAL_CARE, input: { ...paging, keys: optional(str({ allowEmpty: true, max: 50 }), ''), user_id: optional(int({ min: 0 }), 0) }, handler: GetSpecialList, refs: { user_id: 'elder', company_id: 'home' } }),
 
   // staff records, daily head counts and sign-in
 

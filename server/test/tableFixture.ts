@@ -173,6 +173,7 @@ async function recordsOf(db: Db, home: number, member: number, now: string): Pro
     // meetings, trainings and marketing records
 
     // activities and special care
+    activity: await oneOf(db, 'activity', 'SELECT id FROM activity WHERE company_id = ? ORDER BY id', home),
 
     // staff records, daily head counts and sign-in
 

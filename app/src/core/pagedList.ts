@@ -1,6 +1,9 @@
 // The paged list the list screens share: a reload empties it and asks page 1,
 // reach-bottom asks the next page, an empty or last page stops it; a newer load
-// drops a stale reply.
+// drops a stale reply. A list that reloads on an app event listens once, from
+// its creation until its screen closes it, so a closed screen never reacts and
+// opening its form again and again adds no listeners.
+import type { AppEvents } from '../shell/screen';
 
 export interface PageResult<T> {
   rows: T[];
@@ -16,6 +19,8 @@ export interface PagedListOptions<T> {
   isLast?(reply: unknown, page: number, rows: T[]): boolean;
   /** Vue's reactive() so the view redraws (ctx.reactive); identity when absent. */
   reactive?: <X extends object>(value: X) => X;
+  /** App event that reloads the list (a form saved a record), heard until close(). */
+  reloadOn?: { events: Pick<AppEvents, 'on'>; name: string };
 }
 
 export interface PagedList<T> {
@@ -31,13 +36,18 @@ export interface PagedList<T> {
   reload(): Promise<void>;
   /** Appends the next page; ignored while loading or when finished. */
   loadMore(): Promise<void>;
+  /** The screen closed: stop listening, drop any reply on its way, load nothing more. */
+  close(): void;
 }
 
 export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const make = opts.reactive ?? (<X extends object>(v: X) => v);
   let seq = 0;
+  let closed = false;
+  let stopListening = () => {};
 
   async function load(page: number, replace: boolean): Promise<void> {
+    if (closed) return;
     const token = ++seq;
     list.loading = true;
     try {
@@ -74,6 +84,13 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       if (list.loading || list.finished) return;
       return load(list.page + 1, list.page === 0);
     },
+    close: () => {
+      closed = true;
+      seq++;
+      list.loading = false;
+      stopListening();
+    },
   });
+  if (opts.reloadOn) stopListening = opts.reloadOn.events.on(opts.reloadOn.name, () => void list.reload());
   return list;
 }

@@ -14,6 +14,12 @@ export function createEvents(): AppEvents {
       const list = listeners.get(name);
       if (list) list.push(fn);
       else listeners.set(name, [fn]);
+      // removes this one listener only; the map may have been replaced since
+      return () => {
+        const now = listeners.get(name);
+        const at = now ? now.indexOf(fn) : -1;
+        if (at >= 0) now!.splice(at, 1);
+      };
     },
     removeAll() {
       listeners = new Map();

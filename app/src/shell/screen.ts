@@ -33,7 +33,8 @@ export type Listener = (payload: Record<string, never>) => void;
 
 export interface AppEvents {
   emit(name: string, payload?: Record<string, never>): void;
-  on(name: string, fn: Listener): void;
+  /** Listens until the returned function is called (a screen calls it when it closes). */
+  on(name: string, fn: Listener): () => void;
   /** Removes every listener of every event. */
   removeAll(): void;
 }

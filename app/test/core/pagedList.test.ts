@@ -114,4 +114,32 @@ describe('pagedList', () => {
     await flush();
     expect(list.rows).toEqual([3]);
   });
+
+  it('reloads on its app event until closed; a closed list drops the reply on its way', async () => {
+    const fake = createFakeContext();
+    const fetched: number[] = [];
+    const list = createPagedList<number>({
+      reloadOn: { events: fake.ctx.events, name: 'updateActivity' },
+      fetch: async (page) => {
+        fetched.push(page);
+        const reply = await fake.ctx.api('GetList', { page });
+        return { rows: reply.data };
+      },
+    });
+    fake.server.reply('GetList', page([1, 2], 1, 1));
+    fake.ctx.events.emit('updateActivity');
+    await flush();
+    expect(list.rows).toEqual([1, 2]);
+
+    const held = fake.server.hold('GetList');
+    fake.ctx.events.emit('updateActivity');
+    list.close();
+    held[1].release(page([9], 1, 1));
+    await flush();
+    expect(list).toMatchObject({ rows: [], loading: false });
+    // closed: neither the event nor reach-bottom asks the server again
+    fake.ctx.events.emit('updateActivity');
+    await list.loadMore();
+    expect(fetched).toEqual([1, 1]);
+  });
 });

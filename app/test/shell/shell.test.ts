@@ -21,6 +21,17 @@ describe('app events', () => {
     expect(reloads).toBe(3);
   });
 
+  it('a listener removed by its own handle hears no more; the others still do', () => {
+    const events = createEvents();
+    const got: string[] = [];
+    const off = events.on('updateActivity', () => got.push('list'));
+    events.on('updateActivity', () => got.push('meeting'));
+    off();
+    off();
+    events.emit('updateActivity');
+    expect(got).toEqual(['meeting']);
+  });
+
   it('delivers only to listeners of that event', () => {
     const events = createEvents();
     const got: string[] = [];

@@ -25,6 +25,7 @@ import { stores } from './migrations/012_stores.js';
 // migration: meetings, trainings and marketing records
 
 // migration: activities and special care
+import { activities } from './migrations/014_activities.js';
 
 // migration: staff records, daily head counts and sign-in
 
@@ -60,6 +61,7 @@ export const migrations: Migration[] = [
   // meetings, trainings and marketing records
 
   // activities and special care
+  { id: 14, name: 'activities and special care', up: activities },
 
   // staff records, daily head counts and sign-in
 

@@ -43,6 +43,8 @@ const LOADERS = {
   // meetings, trainings and marketing records
 
   // activities and special care
+  // an activity of a home, or (with an elder) a special care record
+  activity: 'SELECT company_id AS home, user_id AS elder FROM activity WHERE id = ?',
 
   // staff records, daily head counts and sign-in
 

@@ -36,6 +36,7 @@ import { seedStoreHandouts } from './stores.js';
 // seed: meetings, trainings and marketing records
 
 // seed: activities and special care
+import { seedActivities } from './activities.js';
 
 // seed: staff records, daily head counts and sign-in
 
@@ -119,6 +120,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     // meetings, trainings and marketing records
 
     // activities and special care
+    await seedActivities(seeding, staff, elders);
 
     // staff records, daily head counts and sign-in
 
