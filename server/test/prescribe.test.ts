@@ -24,7 +24,7 @@ beforeAll(async () => {
     "SELECT b.name || r.code || '室' || d.code || '床' FROM berth d JOIN room r ON r.id = d.room_id JOIN building b ON b.id = d.build_id WHERE d.user_id = ?",
     elder,
   );
-  drugs = await s.db.all('SELECT id, title, price_fen, stock FROM drug WHERE company_id = 1 ORDER BY id LIMIT 3');
+  drugs = await s.db.all('SELECT id, title, price_fen, stock_milli AS stock FROM drug WHERE company_id = 1 ORDER BY id LIMIT 3');
   otherHomeDrug = await value<number>(s.db, 'SELECT id FROM drug WHERE company_id = 2 ORDER BY id');
 });
 afterAll(() => s.close());
@@ -65,7 +65,7 @@ describe('writing a prescription', () => {
       ],
     });
     expect(written.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(await value<number>(s.db, 'SELECT stock FROM drug WHERE id = ?', a!.id)).toBe(a!.stock);
+    expect(await value<number>(s.db, 'SELECT stock_milli FROM drug WHERE id = ?', a!.id)).toBe(a!.stock);
 
     // it waits on the home screen of the consent roles, then of the nurse
     const consent = await s.login('demo17');
