@@ -24,7 +24,9 @@ beforeAll(async () => {
     "SELECT b.name || r.code || '室' || d.code || '床' FROM berth d JOIN room r ON r.id = d.room_id JOIN building b ON b.id = d.build_id WHERE d.user_id = ?",
     elder,
   );
-  drugs = await s.db.all('SELECT id, title, price_fen, stock_milli AS stock FROM drug WHERE company_id = 1 ORDER BY id LIMIT 3');
+  drugs = await s.db.all(
+    'SELECT id, title, price_fen, stock_milli AS stock FROM drug WHERE company_id = 1 ORDER BY id LIMIT 3',
+  );
   otherHomeDrug = await value<number>(s.db, 'SELECT id FROM drug WHERE company_id = 2 ORDER BY id');
 });
 afterAll(() => s.close());
