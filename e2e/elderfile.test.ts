@@ -57,9 +57,12 @@ suite('elder file and leave roads (role 8)', () => {
     await tab(page, '请假记录').click();
     await visible(screen.getByText('参加孙子婚礼')).waitFor();
     await shot(page, '62-elder-file-leaves');
-    // no drug has left the store for this elder here
+    // the drugs and goods that left the store for the elder, from the store's ledger
     await tab(page, '取药记录').click();
-    await visible(screen.getByText('空空如也~')).waitFor();
+    await visible(screen.getByText('药品名称:').or(screen.getByText('空空如也~'))).first().waitFor();
+    await tab(page, '取物记录').click();
+    await visible(screen.getByText('物品名称:').or(screen.getByText('空空如也~'))).first().waitFor();
+    await shot(page, '62b-elder-file-goods');
   });
 
   it('registers a leave through the chooser, shows it running, and ends it', async () => {

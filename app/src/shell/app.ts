@@ -8,7 +8,8 @@ import { createGlobalData } from './globalData';
 import { restoreHome } from './chosenHome';
 import { createLogout } from './logout';
 import { createStack, type PageEntry, type PageStack, type StackHistory } from './stack';
-import { loadPage as defaultLoadPage, routeInfo, type LoadedPage } from './routes';
+import { loadPage as defaultLoadPage } from './pages';
+import { routeInfo, type LoadedPage } from './routes';
 import { createFilters, type ViewFilters } from './filters';
 import type { Clock } from './timers';
 

@@ -2,7 +2,6 @@
 // exists when its folder does: pages/<route>/<route>.ts (model) and
 // pages/<route>/<Route>.vue (view).
 import type { Component } from 'vue';
-import pages from 'virtual:kestrova-pages';
 import type { ScreenFactory } from './screen';
 
 export interface RouteInfo {
@@ -127,10 +126,3 @@ export function createPageLoader(pages: PageModules) {
     return { factory: m.factory as ScreenFactory, view: (m.view ?? null) as Component | null };
   };
 }
-
-/**
- * Every page the app ships: a route whose folder holds its model, loaded when
- * first opened, model and view in one chunk. The table names routes only, not
- * every file of a page folder, so the entry grows by one line per route.
- */
-export const loadPage = createPageLoader(pages);
