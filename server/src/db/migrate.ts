@@ -19,6 +19,7 @@ import { indexes } from './migrations/008_indexes.js';
 // migration: drug and goods stores, goods kept for elders
 
 // migration: meetings, trainings and marketing records
+import { records } from './migrations/013_records.js';
 
 // migration: activities and special care
 
@@ -50,6 +51,7 @@ export const migrations: Migration[] = [
   // drug and goods stores, goods kept for elders
 
   // meetings, trainings and marketing records
+  { id: 13, name: 'meetings, trainings and marketing records', up: records },
 
   // activities and special care
 

@@ -37,6 +37,9 @@ const LOADERS = {
   // drug and goods stores, goods kept for elders
 
   // meetings, trainings and marketing records
+  meeting: 'SELECT company_id AS home FROM meeting WHERE id = ?',
+  training: 'SELECT company_id AS home FROM training WHERE id = ?',
+  marketing: 'SELECT company_id AS home FROM marketing WHERE id = ?',
 
   // activities and special care
 

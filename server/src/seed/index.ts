@@ -30,6 +30,7 @@ import { seedStores } from './stores.js';
 // seed: drug and goods stores, goods kept for elders
 
 // seed: meetings, trainings and marketing records
+import { seedRecords } from './records.js';
 
 // seed: activities and special care
 
@@ -109,6 +110,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     // drug and goods stores, goods kept for elders
 
     // meetings, trainings and marketing records
+    await seedRecords(seeding, staff);
 
     // activities and special care
 
