@@ -50,7 +50,14 @@ import { NurseStockOutList } from './stores/pending.js';
 // imports: meetings, trainings and marketing records
 import { DelDouyin, GetDouyinById, GetDouyinList, SaveDouyin } from './records/marketing.js';
 import { addMeeting, delMeetingById, getMeetingById, getMeetingList, getMeetingTypeList } from './records/meetings.js';
-import { AddTraining, DelTrainingById, getAllCompanyList, GetTrainingById, GetTrainingList, scoreList } from './records/trainings.js';
+import {
+  AddTraining,
+  DelTrainingById,
+  getAllCompanyList,
+  GetTrainingById,
+  GetTrainingList,
+  scoreList,
+} from './records/trainings.js';
 import { pictureList } from './records/uploadedPaths.js';
 import { month as monthField } from './http/schema.js';
 

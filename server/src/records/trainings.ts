@@ -29,7 +29,8 @@ export function isScoreList(v: unknown): v is Score[] {
     if (!isRecord(e) || !whole(e.company_id, 1, Number.MAX_SAFE_INTEGER) || !whole(e.score, MIN_SCORE, MAX_SCORE)) {
       return false;
     }
-    if (e.company_name !== undefined && (typeof e.company_name !== 'string' || e.company_name.length > 100)) return false;
+    if (e.company_name !== undefined && (typeof e.company_name !== 'string' || e.company_name.length > 100))
+      return false;
     if (seen.has(e.company_id as number)) return false;
     seen.add(e.company_id as number);
   }
