@@ -8,7 +8,16 @@ import type { SeededStaff } from './staff.js';
 const MEETING_DAYS = [0, 6, 13, 21, 29, 38, 47, 55, 66, 78, 90, 103];
 const MARKETING_DAYS = [0, 3, 11, 19, 32, 44, 58, 71, 87, 99];
 const TRAINING_DAYS = [2, 16, 30, 45, 61, 75, 92, 110];
-const TOPICS = ['消防安全与疏散演练', '长者跌倒预防与处置', '压疮护理规范', '用药安全与交接', '心肺复苏实操', '失智长者沟通技巧', '院感防控与手卫生', '膳食营养与吞咽评估'];
+const TOPICS = [
+  '消防安全与疏散演练',
+  '长者跌倒预防与处置',
+  '压疮护理规范',
+  '用药安全与交接',
+  '心肺复苏实操',
+  '失智长者沟通技巧',
+  '院感防控与手卫生',
+  '膳食营养与吞咽评估',
+];
 // meeting types of the migration, in turn
 const MEETING_TYPES = [1, 2, 3, 1, 4, 2, 5];
 
@@ -33,7 +42,7 @@ export async function seedRecords({ db, clock, pictures }: Seeding, staff: Seede
         home,
         MEETING_TYPES[i % MEETING_TYPES.length],
         time.slice(0, 10),
-        await photos(`会议 ${home}-${i}`, 1 + (i % 3), manager, time),
+        await photos(`会议 ${home}-${i}`, 3 - (i % 3), manager, time),
         manager,
         time,
       );
@@ -60,7 +69,7 @@ export async function seedRecords({ db, clock, pictures }: Seeding, staff: Seede
         home,
         TOPICS[(i + h * 3) % TOPICS.length],
         time.slice(0, 10),
-        await photos(`培训 ${home}-${i}`, 1 + (i % 2), trainer, time),
+        await photos(`培训 ${home}-${i}`, 2 + (i % 2), trainer, time),
         trainer,
         time,
       );
