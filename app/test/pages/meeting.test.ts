@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeContext, FAKE_DOMAIN, flush } from '../support/fake';
 import createMeeting from '../../src/pages/meeting/meeting';
 import createTiktok from '../../src/pages/tiktok/tiktok';
-import { monthText } from '../../src/pages/meeting/records';
+import { monthText } from '../../src/pages/meeting/shared/records';
 
 const KINDS = [
   {
@@ -163,11 +163,18 @@ describe.each(KINDS)('calendar list of $name', (kind) => {
     await flush();
     expect(fake.server.calls(kind.list)).toHaveLength(1);
 
+    // another screen dropped every listener: the next edit listens anew
+    fake.events.removeAll();
+    m.edit(rec(7, '2024-05-03'));
+    fake.events.emit('updateActivity');
+    await flush();
+    expect(fake.server.calls(kind.list)).toHaveLength(2);
+
     m.edit(rec(7, '2024-05-03'));
     fake.unload(m);
     fake.events.emit('updateActivity');
     await flush();
-    expect(fake.server.calls(kind.list)).toHaveLength(1);
+    expect(fake.server.calls(kind.list)).toHaveLength(2);
   });
 });
 

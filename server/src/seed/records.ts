@@ -25,9 +25,10 @@ export async function seedRecords({ db, clock, pictures }: Seeding, staff: Seede
   const manager = staff.staffId('demo8');
   const trainer = staff.staffId('demo14');
   const homes = staff.homeIds.slice(0, 2);
-  const photos = async (label: string, n: number, by: number, time: string) => {
+  // the seed's own pictures: they count against nobody's daily upload quota
+  const photos = async (label: string, n: number, time: string) => {
     const out: string[] = [];
-    for (let i = 0; i < n; i++) out.push(await pictures.picture(`${label} ${i + 1}`, by, time));
+    for (let i = 0; i < n; i++) out.push(await pictures.picture(`${label} ${i + 1}`, null, time));
     return out.join(',');
   };
 
@@ -42,7 +43,7 @@ export async function seedRecords({ db, clock, pictures }: Seeding, staff: Seede
         home,
         MEETING_TYPES[i % MEETING_TYPES.length],
         time.slice(0, 10),
-        await photos(`会议 ${home}-${i}`, 3 - (i % 3), manager, time),
+        await photos(`会议 ${home}-${i}`, 3 - (i % 3), time),
         manager,
         time,
       );
@@ -55,7 +56,7 @@ export async function seedRecords({ db, clock, pictures }: Seeding, staff: Seede
         'INSERT INTO marketing (company_id, date, imgs, admin_id, create_time) VALUES (?, ?, ?, ?, ?)',
         home,
         time.slice(0, 10),
-        await photos(`抖音 ${home}-${i}`, 1 + ((i + 1) % 4), manager, time),
+        await photos(`抖音 ${home}-${i}`, 1 + ((i + 1) % 4), time),
         manager,
         time,
       );
@@ -69,7 +70,7 @@ export async function seedRecords({ db, clock, pictures }: Seeding, staff: Seede
         home,
         TOPICS[(i + h * 3) % TOPICS.length],
         time.slice(0, 10),
-        await photos(`培训 ${home}-${i}`, 2 + (i % 2), trainer, time),
+        await photos(`培训 ${home}-${i}`, 2 + (i % 2), time),
         trainer,
         time,
       );

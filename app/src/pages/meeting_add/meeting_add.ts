@@ -3,7 +3,7 @@
 // and the record have arrived, whichever comes first.
 import type { Envelope } from '../../core/types';
 import { defineScreen, type Query } from '../../shell/screen';
-import { createRecordPhotos, createSave, resultOk, splitList } from '../meeting/records';
+import { createRecordPhotos, createSave, resultOk, splitList } from '../meeting/shared/records';
 
 export interface MeetingType {
   id: number | string;

@@ -1,6 +1,6 @@
 // The marketing calendar: the meeting calendar with its own endpoints and texts.
 import { defineScreen } from '../../shell/screen';
-import { codeOk, createCalendarList } from '../meeting/records';
+import { codeOk, createCalendarList } from '../meeting/shared/records';
 
 export default defineScreen((ctx) =>
   createCalendarList(ctx, {

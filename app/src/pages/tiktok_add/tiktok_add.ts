@@ -1,7 +1,7 @@
 // The marketing form: the day and its screenshots; the record has no type.
 import type { Envelope } from '../../core/types';
 import { defineScreen, type Query } from '../../shell/screen';
-import { codeOk, createRecordPhotos, createSave, splitList } from '../meeting/records';
+import { codeOk, createRecordPhotos, createSave, splitList } from '../meeting/shared/records';
 
 /** Pictures the marketing form keeps: the add tile shows below this many. */
 export const MARKETING_ADD_BELOW = 6;

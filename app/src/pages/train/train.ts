@@ -5,8 +5,7 @@ import { createPagedList } from '../../core/pagedList';
 import { previewRowPictures } from '../../core/utils';
 import { defineScreen } from '../../shell/screen';
 import { KEY_ROLEID } from '../../shell/storageKeys';
-import { roleNumber } from '../index/menu';
-import { deleteRecord, resultOk, thumbUrl } from '../meeting/records';
+import { deleteRecord, resultOk, thumbUrl } from '../meeting/shared/records';
 
 export const TRAINER_ROLE = 14;
 
@@ -27,7 +26,7 @@ export interface TrainingRecord {
 
 export default defineScreen((ctx) => {
   const state = ctx.reactive({
-    roleid: -1,
+    roleid: NaN,
     /** The open section (accordion): a record's id, '' none, null every one (as each load starts). */
     open: null as string | null,
     list: createPagedList<TrainingRecord>({
@@ -59,7 +58,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     onLoad() {
-      state.roleid = roleNumber(ctx.storage.get(KEY_ROLEID));
+      // the leading digits of the stored role, as the home menu reads it
+      state.roleid = parseInt(String(ctx.storage.get(KEY_ROLEID) ?? ''), 10);
     },
     onShow: reload,
     onReachBottom() {

@@ -2,7 +2,7 @@
 // record's own score list wins over the default one, whichever answer comes last.
 import type { Envelope } from '../../core/types';
 import { defineScreen, type Query } from '../../shell/screen';
-import { createRecordPhotos, createSave, resultOk } from '../meeting/records';
+import { createRecordPhotos, createSave, resultOk } from '../meeting/shared/records';
 import type { TrainingScore } from '../train/train';
 
 export const DEFAULT_SCORE = 3;
@@ -71,6 +71,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    MIN_SCORE,
+    MAX_SCORE,
     ...photos,
     guard: saving.guard,
     onLoad(query: Query) {

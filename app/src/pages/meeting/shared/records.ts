@@ -1,11 +1,11 @@
 // What the meeting, marketing and training screens share: the calendar record
 // list (a month of records with day marks), and the record form's photos,
 // delete and save steps.
-import type { Envelope, Fields } from '../../core/types';
-import { previewRowPictures } from '../../core/utils';
-import { handledByApi } from '../../core/rejection';
-import { createUploadImages, MAX_IMAGES } from '../../components/uploadImages';
-import type { ScreenContext } from '../../shell/screen';
+import type { Envelope, Fields } from '../../../core/types';
+import { previewRowPictures } from '../../../core/utils';
+import { handledByApi } from '../../../core/rejection';
+import { createUploadImages, MAX_IMAGES } from '../../../components/uploadImages';
+import type { ScreenContext } from '../../../shell/screen';
 
 export const EMPTY_TEXT = '空空如也~';
 export const ASK_DELETE = '确定要删除该记录?';
@@ -54,19 +54,17 @@ export const splitList = (text: unknown): string[] =>
  * is switched off instead and never reacts again.
  */
 export function screenListener(ctx: ScreenContext, name: string, fn: () => void) {
-  let registered = false;
-  let on = false;
+  // each start listens anew (another screen may have dropped every listener); older ones stay inert
+  let current = 0;
   return {
     start() {
-      on = true;
-      if (registered) return;
-      registered = true;
+      const mine = ++current;
       ctx.events.on(name, () => {
-        if (on) fn();
+        if (mine === current) fn();
       });
     },
     stop() {
-      on = false;
+      current++;
     },
   };
 }
