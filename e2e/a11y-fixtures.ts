@@ -94,22 +94,6 @@ async function freeBed(api: ServerSession): Promise<string> {
   return `id=${bed.id}&code=${encodeURIComponent(String(bed.code ?? ''))}`;
 }
 
-/** A calendar record of the month the phone shows (the demo data has records every few days). */
-async function recordOf(api: ServerSession, list: string): Promise<string> {
-  const now = new Date();
-  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-  const res = await api.call(list, { data: '', page: 1, num: 1000, month });
-  const row = (res.data ?? [])[0];
-  if (!row) throw new Error(`no record of ${list} in ${month} in the demo data`);
-  return `id=${row.id}`;
-}
-
-/** A tapped calendar day and the action sheet it opens. */
-async function dayTap(page: Page, entry: string): Promise<void> {
-  await topPage(page).locator('.month-calendar .day').first().click();
-  await visible(page.locator('.van-action-sheet__item')).filter({ hasText: entry }).waitFor();
-}
-
 export const FIXTURES: Record<string, RouteFixture> = {
   // the guide moves on to the home screen after 1 s on its own
   startPage: { account: null, holdTimers: [1000], ready: (p) => text(p, '跳过') },
@@ -381,11 +365,27 @@ export const FIXTURES: Record<string, RouteFixture> = {
   meeting: {
     account: 'demo8',
     ready: (p) => topPage(p).locator('.calendar-records .row').first().waitFor(),
-    states: [{ name: 'day sheet', open: (p) => dayTap(p, '添加会议') }],
+    states: [
+      {
+        name: 'day sheet',
+        open: async (p) => {
+          await topPage(p).locator('.month-calendar .day').first().click();
+          await visible(p.locator('.van-action-sheet__item')).filter({ hasText: '添加会议' }).waitFor();
+        },
+      },
+    ],
   },
   meeting_add: {
     account: 'demo8',
-    query: (api) => recordOf(api, 'getMeetingList'),
+    // a record of the month the phone shows (the demo data has them every few days)
+    query: async (api) => {
+      const now = new Date();
+      const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+      const res = await api.call('getMeetingList', { data: '', page: 1, num: 1000, month });
+      const row = (res.data ?? [])[0];
+      if (!row) throw new Error(`no record of getMeetingList in ${month} in the demo data`);
+      return `id=${row.id}`;
+    },
     ready: (p) => topPage(p).locator('.record-photos img').first().waitFor(),
     states: [
       { name: 'type picker', scope: PICKER, open: (p) => tapText(p, '会议类型').then(() => picker(p)) },
@@ -395,11 +395,27 @@ export const FIXTURES: Record<string, RouteFixture> = {
   tiktok: {
     account: 'demo8',
     ready: (p) => topPage(p).locator('.calendar-records .row').first().waitFor(),
-    states: [{ name: 'day sheet', open: (p) => dayTap(p, '添加抖音营销') }],
+    states: [
+      {
+        name: 'day sheet',
+        open: async (p) => {
+          await topPage(p).locator('.month-calendar .day').first().click();
+          await visible(p.locator('.van-action-sheet__item')).filter({ hasText: '添加抖音营销' }).waitFor();
+        },
+      },
+    ],
   },
   tiktok_add: {
     account: 'demo8',
-    query: (api) => recordOf(api, 'GetDouyinList'),
+    // a record of the month the phone shows (the demo data has them every few days)
+    query: async (api) => {
+      const now = new Date();
+      const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+      const res = await api.call('GetDouyinList', { data: '', page: 1, num: 1000, month });
+      const row = (res.data ?? [])[0];
+      if (!row) throw new Error(`no record of GetDouyinList in ${month} in the demo data`);
+      return `id=${row.id}`;
+    },
     ready: (p) => topPage(p).locator('.record-photos img').first().waitFor(),
     states: [{ name: 'date picker', scope: PICKER, open: (p) => tapText(p, '营销时间').then(() => picker(p)) }],
   },
