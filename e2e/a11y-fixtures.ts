@@ -640,6 +640,75 @@ export const FIXTURES: Record<string, RouteFixture> = {
   },
 
   // meetings, trainings and marketing records
+  meeting: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.calendar-records .row').first().waitFor(),
+    states: [
+      {
+        name: 'day sheet',
+        open: async (p) => {
+          await topPage(p).locator('.month-calendar .day').first().click();
+          await visible(p.locator('.van-action-sheet__item')).filter({ hasText: '添加会议' }).waitFor();
+        },
+      },
+    ],
+  },
+  meeting_add: {
+    account: 'demo8',
+    // a record of the month the phone shows (the demo data has them every few days)
+    query: async (api) => {
+      const now = new Date();
+      const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+      const res = await api.call('getMeetingList', { data: '', page: 1, num: 1000, month });
+      const row = (res.data ?? [])[0];
+      if (!row) throw new Error(`no record of getMeetingList in ${month} in the demo data`);
+      return `id=${row.id}`;
+    },
+    ready: (p) => topPage(p).locator('.record-photos img').first().waitFor(),
+    states: [
+      { name: 'type picker', scope: PICKER, open: (p) => tapText(p, '会议类型').then(() => picker(p)) },
+      { name: 'date picker', scope: PICKER, open: (p) => tapText(p, '会议时间').then(() => picker(p)) },
+    ],
+  },
+  tiktok: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.calendar-records .row').first().waitFor(),
+    states: [
+      {
+        name: 'day sheet',
+        open: async (p) => {
+          await topPage(p).locator('.month-calendar .day').first().click();
+          await visible(p.locator('.van-action-sheet__item')).filter({ hasText: '添加抖音营销' }).waitFor();
+        },
+      },
+    ],
+  },
+  tiktok_add: {
+    account: 'demo8',
+    // a record of the month the phone shows (the demo data has them every few days)
+    query: async (api) => {
+      const now = new Date();
+      const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+      const res = await api.call('GetDouyinList', { data: '', page: 1, num: 1000, month });
+      const row = (res.data ?? [])[0];
+      if (!row) throw new Error(`no record of GetDouyinList in ${month} in the demo data`);
+      return `id=${row.id}`;
+    },
+    ready: (p) => topPage(p).locator('.record-photos img').first().waitFor(),
+    states: [{ name: 'date picker', scope: PICKER, open: (p) => tapText(p, '营销时间').then(() => picker(p)) }],
+  },
+  train: { account: 'demo14', ready: (p) => text(p, '新增记录 +') },
+  'train as role 4': { account: 'demo4', ready: (p) => topPage(p).locator('.train .record').first().waitFor() },
+  train_add: {
+    account: 'demo14',
+    query: async (api) => {
+      const res = await api.call('GetTrainingList', { page: 1, num: 1 });
+      const row = (res.data ?? [])[0];
+      if (!row) throw new Error('no training in the demo data');
+      return `id=${row.id}`;
+    },
+    ready: (p) => topPage(p).locator('.record-photos img').first().waitFor(),
+  },
 
   // activities and special care
   activity_list: {

@@ -95,6 +95,18 @@ import { quantity } from './stores/quantity.js';
 import { DRUG_CATALOGUE, DRUGS_HANDED_OUT, GOODS_CATALOGUE, GOODS_TAKEN, SET_ASIDE, STORES } from './stores/roles.js';
 
 // imports: meetings, trainings and marketing records
+import { DelDouyin, GetDouyinById, GetDouyinList, SaveDouyin } from './records/marketing.js';
+import { addMeeting, delMeetingById, getMeetingById, getMeetingList, getMeetingTypeList } from './records/meetings.js';
+import {
+  AddTraining,
+  DelTrainingById,
+  getAllCompanyList,
+  GetTrainingById,
+  GetTrainingList,
+  scoreList,
+} from './records/trainings.js';
+import { pictureList } from './records/uploadedPaths.js';
+import { month as monthField } from './http/schema.js';
 
 // imports: activities and special care
 import {
@@ -238,6 +250,21 @@ export const endpoints = [
   endpoint({ controller: 'admin2', name: 'GetGoodsRecipeList', roles: GOODS_TAKEN, input: { ...paging, user_id: optional(int({ min: 0 }), 0), employees_id: optional(id()) }, handler: GetGoodsRecipeList, refs: { user_id: 'elder', employees_id: 'staff', company_id: 'home' }, audit: 'read' }),
 
   // meetings, trainings and marketing records
+  // "院务会议" and "抖音营销" are the manager's; every role that reaches "培训" reads it, role 14 alone changes it
+  endpoint({ controller: 'admin', name: 'getMeetingList', roles: [8], input: { ...paging, data: optional(str({ allowEmpty: true, max: 100 }), ''), month: monthField() }, handler: getMeetingList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'getMeetingTypeList', roles: [8], input: {}, handler: getMeetingTypeList }),
+  endpoint({ controller: 'admin', name: 'getMeetingById', roles: [8], input: { id: id() }, handler: getMeetingById, refs: { id: 'meeting' } }),
+  endpoint({ controller: 'admin', name: 'addMeeting', roles: [8], input: { id: optional(id()), type: optional(int({ min: 1 })), date: date(), imgs: pictureList(), mType: optional(str({ allowEmpty: true, max: 2000 }), ''), Typeid: optional(str({ allowEmpty: true, max: 2000 }), '') }, handler: addMeeting, refs: { id: 'meeting', company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'delMeetingById', roles: [8], input: { id: id() }, handler: delMeetingById, refs: { id: 'meeting' } }),
+  endpoint({ controller: 'admin', name: 'GetTrainingList', roles: [4, 14], input: { ...paging }, handler: GetTrainingList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'GetTrainingById', roles: [4, 14], input: { id: id() }, handler: GetTrainingById, refs: { id: 'training' } }),
+  endpoint({ controller: 'admin', name: 'getAllCompanyList', roles: [14], input: {}, handler: getAllCompanyList }),
+  endpoint({ controller: 'admin', name: 'AddTraining', roles: [14], input: { id: optional(id()), title: str({ max: 100 }), date: date(), imgs: pictureList(), list: scoreList() }, handler: AddTraining, refs: { id: 'training', company_id: 'home' }, sample: { list: '[{"company_id":1,"company_name":"康宁颐养院","score":3}]' } }),
+  endpoint({ controller: 'admin', name: 'DelTrainingById', roles: [14], input: { id: id() }, handler: DelTrainingById, refs: { id: 'training' } }),
+  endpoint({ controller: 'admin', name: 'GetDouyinList', roles: [8], input: { ...paging, data: optional(str({ allowEmpty: true, max: 100 }), ''), month: monthField() }, handler: GetDouyinList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'GetDouyinById', roles: [8], input: { id: id() }, handler: GetDouyinById, refs: { id: 'marketing' } }),
+  endpoint({ controller: 'admin', name: 'SaveDouyin', roles: [8], input: { id: optional(id()), type: optional(int({ min: 0, max: 0 }), 0), date: date(), imgs: pictureList(), mType: optional(str({ allowEmpty: true, max: 2000 }), ''), Typeid: optional(str({ allowEmpty: true, max: 2000 }), '') }, handler: SaveDouyin, refs: { id: 'marketing', company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'DelDouyin', roles: [8], input: { id: id() }, handler: DelDouyin, refs: { id: 'marketing' } }),
 
   // activities and special care
   endpoint({ controller: 'admin', name: 'GetActivityList', roles: ACTIVITIES, input: { ...paging }, handler: GetActivityList, refs: { company_id: 'home' } }),

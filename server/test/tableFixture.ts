@@ -171,6 +171,9 @@ async function recordsOf(db: Db, home: number, member: number, now: string): Pro
     // drug and goods stores, goods kept for elders
 
     // meetings, trainings and marketing records
+    meeting: await oneOf(db, 'meeting', 'SELECT id FROM meeting WHERE company_id = ? ORDER BY id', home),
+    training: await oneOf(db, 'training', 'SELECT id FROM training WHERE company_id = ? ORDER BY id', home),
+    marketing: await oneOf(db, 'marketing record', 'SELECT id FROM marketing WHERE company_id = ? ORDER BY id', home),
 
     // activities and special care
     activity: await oneOf(db, 'activity', 'SELECT id FROM activity WHERE company_id = ? ORDER BY id', home),

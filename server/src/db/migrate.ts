@@ -23,6 +23,7 @@ import { careOrders } from './migrations/011_care_orders.js';
 import { stores } from './migrations/012_stores.js';
 
 // migration: meetings, trainings and marketing records
+import { records } from './migrations/013_records.js';
 
 // migration: activities and special care
 import { activities } from './migrations/014_activities.js';
@@ -59,6 +60,7 @@ export const migrations: Migration[] = [
   { id: 12, name: 'stock ledger', up: stores },
 
   // meetings, trainings and marketing records
+  { id: 13, name: 'meetings, trainings and marketing records', up: records },
 
   // activities and special care
   { id: 14, name: 'activities and special care', up: activities },

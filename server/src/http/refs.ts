@@ -41,6 +41,9 @@ const LOADERS = {
   // drug and goods stores, goods kept for elders
 
   // meetings, trainings and marketing records
+  meeting: 'SELECT company_id AS home FROM meeting WHERE id = ?',
+  training: 'SELECT company_id AS home FROM training WHERE id = ?',
+  marketing: 'SELECT company_id AS home FROM marketing WHERE id = ?',
 
   // activities and special care
   // an activity of a home, or (with an elder) a special care record

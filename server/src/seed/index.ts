@@ -34,6 +34,7 @@ import { seedCareOrders } from './careOrders.js';
 import { seedStoreHandouts } from './stores.js';
 
 // seed: meetings, trainings and marketing records
+import { seedRecords } from './records.js';
 
 // seed: activities and special care
 import { seedActivities } from './activities.js';
@@ -118,6 +119,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     await seedStoreHandouts(seeding, staff, elders, stores);
 
     // meetings, trainings and marketing records
+    await seedRecords(seeding, staff);
 
     // activities and special care
     await seedActivities(seeding, staff, elders);

@@ -32,7 +32,7 @@ export const MENU: readonly MenuEntry[] = [
   entry('绩效得分', 'gotoView', 'performance', [-1, 8]),
   entry('活动', 'gotoView', 'activity_list', [-1, 8]),
   entry('抖音营销', 'gotoView', 'tiktok', [-1, 8]),
-  entry('培训', 'gotoView', 'train', [-1, 4]),
+  entry('培训', 'gotoView', 'train', [-1, 4, 14]),
   entry('长者档案', 'goChooseElder', 'zzda', [8]),
   entry('缴费', 'goChooseElder', 'jf', [-1, 5, 8]),
   entry('支出', 'gotoView', 'expend_list', [-1, 8]),
