@@ -14,6 +14,13 @@ export function createEvents(): AppEvents {
       const list = listeners.get(name);
       if (list) list.push(fn);
       else listeners.set(name, [fn]);
+      const owner = listeners;
+      return () => {
+        // a removeAll since then already dropped it
+        const now = owner === listeners ? listeners.get(name) : undefined;
+        const at = now ? now.indexOf(fn) : -1;
+        if (at >= 0) now!.splice(at, 1);
+      };
     },
     removeAll() {
       listeners = new Map();

@@ -33,7 +33,8 @@ export type Listener = (payload: Record<string, never>) => void;
 
 export interface AppEvents {
   emit(name: string, payload?: Record<string, never>): void;
-  on(name: string, fn: Listener): void;
+  /** Subscribes; the function returned removes this subscription. */
+  on(name: string, fn: Listener): () => void;
   /** Removes every listener of every event. */
   removeAll(): void;
 }
