@@ -53,7 +53,7 @@ const TIMES = ['09:12:00', '10:30:00', '14:05:00', '15:48:00', '11:20:00'];
 function partScores(home: number, monthsAgo: number): number[] {
   // each part has its own ceiling; the homes and months differ a little
   const ceilings = [200, 100, 100, 100, 60, 100, 80, 60, 60, 80, 60];
-  return ceilings.map((c, i) => c - ((home * 7 + monthsAgo * 3 + i * 5) % Math.round(c / 4)));
+  return ceilings.map((c, i) => c - ((home * 7 + monthsAgo * (3 + home * 4) + i * 5) % Math.round(c / 4)));
 }
 
 function monthBefore(month: string, n: number): string {
