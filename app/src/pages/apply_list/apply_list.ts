@@ -94,9 +94,13 @@ export default defineScreen((ctx) => {
     /** "通过" or "拒绝" of a waiting application. */
     async save(row: FundApplication, status: 1 | 2) {
       if (state.reviewing) return;
-      const choice = await ctx.tool.showSelect(ASK_REVIEW, '确定', '取消');
-      if (!choice.confirm || state.reviewing) return;
+      // closed while the question is open too, so a second tap asks nothing
       state.reviewing = true;
+      const choice = await ctx.tool.showSelect(ASK_REVIEW, '确定', '取消');
+      if (!choice.confirm) {
+        state.reviewing = false;
+        return;
+      }
       let res: Envelope;
       try {
         res = await ctx.api('SaveFunds', { id: shown(row.id), status, type: 'edit' });
