@@ -3,7 +3,7 @@
 import type { Envelope } from '../../core/types';
 import { isAmount, MSG_NOT_MONEY, typedAmount } from '../../core/money';
 import { defineScreen } from '../../shell/screen';
-import { isOk, shown } from '../expend_list/book';
+import { isOk, shown } from '../expend_list/book/book';
 
 export const MSG_NO_FUNDS = '请输入项目费用';
 

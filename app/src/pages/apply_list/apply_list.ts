@@ -4,7 +4,7 @@ import type { Envelope } from '../../core/types';
 import { createPagedList } from '../../core/pagedList';
 import { pageUrl } from '../../shell/pageUrl';
 import { defineScreen } from '../../shell/screen';
-import { isOk, shown } from '../expend_list/book';
+import { isOk, shown } from '../expend_list/book/book';
 
 export const PAGE_SIZE = 20;
 export const ASK_REVIEW = '确认无误?';

@@ -2,7 +2,7 @@
 // server sends it. A reply to an earlier pick that arrives late is dropped.
 import type { Envelope } from '../../core/types';
 import { defineScreen } from '../../shell/screen';
-import { shown } from '../expend_list/book';
+import { shown } from '../expend_list/book/book';
 
 export const PARTS = [
   ['score_execute', '业绩得分'],

@@ -1,11 +1,11 @@
 // The list of one office book: the current home's entries, narrowed by a name
 // search and a date range, paged; edit and delete per entry. It reloads when
 // its own form saves (the book's app event), and stops listening on unload.
-import type { Fields } from '../../core/types';
-import { createPagedList } from '../../core/pagedList';
-import { previewRowPictures } from '../../core/utils';
-import { pageUrl } from '../../shell/pageUrl';
-import type { ScreenContext } from '../../shell/screen';
+import type { Fields } from '../../../core/types';
+import { createPagedList } from '../../../core/pagedList';
+import { previewRowPictures } from '../../../core/utils';
+import { pageUrl } from '../../../shell/pageUrl';
+import type { ScreenContext } from '../../../shell/screen';
 import { ASK_DELETE, isOk, shown, type Book, type BookEntry } from './book';
 
 export const PAGE_SIZE = 10;

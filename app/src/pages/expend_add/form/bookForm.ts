@@ -2,9 +2,9 @@
 // An edit whose entry did not load cannot be saved, so a blank form never
 // overwrites it; a category the home's list does not hold shows as unknown
 // until the user picks one.
-import type { Envelope } from '../../core/types';
-import { isAmount, MSG_NOT_MONEY, typedAmount } from '../../core/money';
-import type { Query, ScreenContext } from '../../shell/screen';
+import type { Envelope } from '../../../core/types';
+import { isAmount, MSG_NOT_MONEY, typedAmount } from '../../../core/money';
+import type { Query, ScreenContext } from '../../../shell/screen';
 import {
   isOk,
   MSG_LOAD_FAILED,
@@ -16,7 +16,7 @@ import {
   UNKNOWN_CATEGORY,
   type Book,
   type Category,
-} from '../expend_list/book';
+} from '../../expend_list/book/book';
 
 /** The loaded entry's "YYYY-MM-DD HH:MM:SS" as its date and its time. */
 export function splitDateTime(text: string): { date: string; time: string } {
