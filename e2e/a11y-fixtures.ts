@@ -392,7 +392,10 @@ export const FIXTURES: Record<string, RouteFixture> = {
   expend_list: {
     account: 'demo8',
     ready: (p) => topPage(p).locator('.card').first().waitFor(),
-    states: [{ name: 'start date', scope: PICKER, open: (p) => tapText(p, '请输入开始时间').then(() => picker(p)) }],
+    states: [
+      { name: 'start date', scope: PICKER, open: (p) => tapText(p, '请输入开始时间').then(() => picker(p)) },
+      { name: 'delete', open: (p) => tap(p, '删除').then(() => popup(p)) },
+    ],
   },
   expend_add: {
     account: 'demo8',
