@@ -110,6 +110,27 @@ async function phrasePopup(page: Page): Promise<void> {
   await visible(page.locator('.van-popup')).getByText('快捷输入').waitFor();
 }
 
+/** The query of an office book form editing the first entry of the home's list. */
+async function firstEntry(api: ServerSession, list: string): Promise<string> {
+  const res = await api.call(list, { page: 1, num: 10 });
+  const row = (res.data ?? [])[0];
+  if (!row) throw new Error(`no entry of ${list} in the demo data`);
+  return `id=${row.id}`;
+}
+/** The book form once its entry and categories have arrived. */
+async function loadedEntry(p: Page): Promise<void> {
+  await expectFilled(topPage(p).getByPlaceholder('请输入项目名称'));
+  await topPage(p).locator('.category .van-cell__value', { hasText: /\S/ }).waitFor();
+}
+async function expectFilled(l: Locator): Promise<void> {
+  await l.waitFor();
+  for (let i = 0; i < 50 && (await l.inputValue()) === ''; i++) await new Promise((r) => setTimeout(r, 100));
+}
+async function openTime(p: Page): Promise<void> {
+  await topPage(p).locator('.when .van-cell').nth(1).click();
+  await picker(p);
+}
+
 export const FIXTURES: Record<string, RouteFixture> = {
   // the guide moves on to the home screen after 1 s on its own
   startPage: { account: null, holdTimers: [1000], ready: (p) => text(p, '跳过') },
@@ -767,6 +788,55 @@ export const FIXTURES: Record<string, RouteFixture> = {
   // staff records, daily head counts and sign-in
 
   // office finance and performance scores
+  expend_list: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.card').first().waitFor(),
+    states: [
+      { name: 'start date', scope: PICKER, open: (p) => tapText(p, '请输入开始时间').then(() => picker(p)) },
+      { name: 'delete', open: (p) => tap(p, '删除').then(() => popup(p)) },
+    ],
+  },
+  expend_add: {
+    account: 'demo8',
+    query: (api) => firstEntry(api, 'GetExpendList'),
+    ready: (p) => loadedEntry(p),
+    states: [
+      { name: 'categories', scope: PICKER, open: (p) => tapText(p, '项目分类').then(() => picker(p)) },
+      { name: 'time', scope: PICKER, open: (p) => openTime(p) },
+    ],
+  },
+  income_list: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.card').first().waitFor(),
+    states: [{ name: 'end date', scope: PICKER, open: (p) => tapText(p, '请输入结束时间').then(() => picker(p)) }],
+  },
+  income_add: {
+    account: 'demo8',
+    query: (api) => firstEntry(api, 'GetExpendInList'),
+    ready: (p) => loadedEntry(p),
+    states: [{ name: 'categories', scope: PICKER, open: (p) => tapText(p, '项目分类').then(() => picker(p)) }],
+  },
+  apply_list: {
+    account: 'demo8',
+    ready: (p) => topPage(p).getByRole('button', { name: '通过', exact: true }).first().waitFor(),
+    states: [{ name: 'review', open: (p) => tap(p, '通过').then(() => popup(p)) }],
+  },
+  apply_add: { account: 'demo8', ready: (p) => topPage(p).getByPlaceholder('请输入项目费用').waitFor() },
+  performance: {
+    account: 'demo8',
+    ready: (p) => text(p, '已超过'),
+    states: [
+      {
+        name: 'month',
+        scope: PICKER,
+        open: (p) =>
+          topPage(p)
+            .locator('.month')
+            .click()
+            .then(() => picker(p)),
+      },
+    ],
+  },
 };
 
 /** The route a fixture opens: its key, or the key's first word ("index as role 15"). */

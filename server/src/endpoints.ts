@@ -123,6 +123,23 @@ import { GetSpecialList, SPECIAL_CARE } from './records/special.js';
 // imports: staff records, daily head counts and sign-in
 
 // imports: office finance and performance scores
+import {
+  BOOKS,
+  bookEntryInput,
+  bookListInput,
+  DelExpend,
+  DelExpendIn,
+  ExpendProjectInList,
+  ExpendProjectList,
+  GetExpendById,
+  GetExpendInById,
+  GetExpendInList,
+  GetExpendList,
+  SaveExpend,
+  SaveExpendIn,
+} from './office/books.js';
+import { FUNDS, GetFundsList, SaveFunds, saveFundsInput } from './office/funds.js';
+import { getCompanyExamScoreByMonth, scoreInput } from './performance/scores.js';
 
 const CONSENT = [8, 17];
 const COLLECT = [20];
@@ -276,6 +293,19 @@ export const endpoints = [
   // staff records, daily head counts and sign-in
 
   // office finance and performance scores
+  endpoint({ controller: 'admin', name: 'ExpendProjectList', roles: BOOKS, input: {}, handler: ExpendProjectList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'GetExpendList', roles: BOOKS, input: bookListInput, handler: GetExpendList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'GetExpendById', roles: BOOKS, input: { id: id() }, handler: GetExpendById, refs: { id: 'expense' } }),
+  endpoint({ controller: 'admin', name: 'SaveExpend', roles: BOOKS, input: bookEntryInput, handler: SaveExpend, refs: { id: 'expense', cate_id: 'expenseCategory', company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'DelExpend', roles: BOOKS, input: { id: id() }, handler: DelExpend, refs: { id: 'expense' } }),
+  endpoint({ controller: 'admin', name: 'ExpendProjectInList', roles: BOOKS, input: {}, handler: ExpendProjectInList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'GetExpendInList', roles: BOOKS, input: bookListInput, handler: GetExpendInList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'GetExpendInById', roles: BOOKS, input: { id: id() }, handler: GetExpendInById, refs: { id: 'income' } }),
+  endpoint({ controller: 'admin', name: 'SaveExpendIn', roles: BOOKS, input: bookEntryInput, handler: SaveExpendIn, refs: { id: 'income', cate_id: 'incomeCategory', company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'DelExpendIn', roles: BOOKS, input: { id: id() }, handler: DelExpendIn, refs: { id: 'income' } }),
+  endpoint({ controller: 'admin', name: 'GetFundsList', roles: FUNDS, input: { ...paging }, handler: GetFundsList, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'SaveFunds', roles: FUNDS, input: saveFundsInput, handler: SaveFunds, refs: { id: 'fund', company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'getCompanyExamScoreByMonth', roles: MANAGERS, input: scoreInput, handler: getCompanyExamScoreByMonth, refs: { company_id: 'home' } }),
 
   // documents
   endpoint({ controller: 'project', name: 'html/law.html', method: 'GET', roles: PUBLIC, input: {}, handler: lawPage }),

@@ -181,6 +181,36 @@ async function recordsOf(db: Db, home: number, member: number, now: string): Pro
     // staff records, daily head counts and sign-in
 
     // office finance and performance scores
+    expense: await oneOf(
+      db,
+      'expense',
+      "SELECT id FROM office_entry WHERE company_id = ? AND kind = 'expense' ORDER BY id",
+      home,
+    ),
+    income: await oneOf(
+      db,
+      'income',
+      "SELECT id FROM office_entry WHERE company_id = ? AND kind = 'income' ORDER BY id",
+      home,
+    ),
+    expenseCategory: await oneOf(
+      db,
+      'expense category',
+      "SELECT id FROM office_category WHERE company_id = ? AND kind = 'expense' ORDER BY id",
+      home,
+    ),
+    incomeCategory: await oneOf(
+      db,
+      'income category',
+      "SELECT id FROM office_category WHERE company_id = ? AND kind = 'income' ORDER BY id",
+      home,
+    ),
+    fund: await oneOf(
+      db,
+      'fund application',
+      'SELECT id FROM fund_application WHERE company_id = ? AND status = 0 ORDER BY id',
+      home,
+    ),
 
     home: String(home),
   };

@@ -14,9 +14,10 @@ export function createEvents(): AppEvents {
       const list = listeners.get(name);
       if (list) list.push(fn);
       else listeners.set(name, [fn]);
-      // removes this one listener only; the map may have been replaced since
+      const owner = listeners;
       return () => {
-        const now = listeners.get(name);
+        // a removeAll since then already dropped it
+        const now = owner === listeners ? listeners.get(name) : undefined;
         const at = now ? now.indexOf(fn) : -1;
         if (at >= 0) now!.splice(at, 1);
       };

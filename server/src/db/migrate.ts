@@ -31,6 +31,7 @@ import { activities } from './migrations/014_activities.js';
 // migration: staff records, daily head counts and sign-in
 
 // migration: office finance and performance scores
+import { office } from './migrations/016_office.js';
 
 import type { Db } from './query.js';
 import { runMigrations, type DbMigration } from './runMigrations.js';
@@ -68,6 +69,7 @@ export const migrations: Migration[] = [
   // staff records, daily head counts and sign-in
 
   // office finance and performance scores
+  { id: 16, name: 'office books and performance scores', up: office },
 ];
 
 /** Applies what is missing; the ids applied now. */

@@ -52,6 +52,11 @@ const LOADERS = {
   // staff records, daily head counts and sign-in
 
   // office finance and performance scores
+  expense: "SELECT company_id AS home FROM office_entry WHERE id = ? AND kind = 'expense'",
+  income: "SELECT company_id AS home FROM office_entry WHERE id = ? AND kind = 'income'",
+  expenseCategory: "SELECT company_id AS home FROM office_category WHERE id = ? AND kind = 'expense'",
+  incomeCategory: "SELECT company_id AS home FROM office_category WHERE id = ? AND kind = 'income'",
+  fund: 'SELECT company_id AS home FROM fund_application WHERE id = ?',
 
   home: null,
 } as const satisfies Record<string, string | null>;

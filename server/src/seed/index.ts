@@ -42,6 +42,7 @@ import { seedActivities } from './activities.js';
 // seed: staff records, daily head counts and sign-in
 
 // seed: office finance and performance scores
+import { seedOffice } from './office.js';
 export interface SeedOptions {
   /** Password of every demo account; made at random when absent. */
   password?: string | undefined;
@@ -127,6 +128,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     // staff records, daily head counts and sign-in
 
     // office finance and performance scores
+    await seedOffice(seeding, staff);
     return true;
   });
   if (!loaded) return { loaded: false };
