@@ -59,9 +59,13 @@ suite('elder file and leave roads (role 8)', () => {
     await shot(page, '62-elder-file-leaves');
     // the drugs and goods that left the store for the elder, from the store's ledger
     await tab(page, '取药记录').click();
-    await visible(screen.getByText('药品名称:').or(screen.getByText('空空如也~'))).first().waitFor();
+    await visible(screen.getByText('药品名称:').or(screen.getByText('空空如也~')))
+      .first()
+      .waitFor();
     await tab(page, '取物记录').click();
-    await visible(screen.getByText('物品名称:').or(screen.getByText('空空如也~'))).first().waitFor();
+    await visible(screen.getByText('物品名称:').or(screen.getByText('空空如也~')))
+      .first()
+      .waitFor();
     await shot(page, '62b-elder-file-goods');
   });
 
