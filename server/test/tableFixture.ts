@@ -157,6 +157,7 @@ async function recordsOf(db: Db, home: number, member: number, now: string): Pro
     // activities and special care
 
     // staff records, daily head counts and sign-in
+    daily: await oneOf(db, 'daily record', 'SELECT id FROM daily_summary WHERE company_id = ? ORDER BY date', home),
 
     // office finance and performance scores
 

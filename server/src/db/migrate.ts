@@ -23,6 +23,7 @@ import { indexes } from './migrations/008_indexes.js';
 // migration: activities and special care
 
 // migration: staff records, daily head counts and sign-in
+import { staffAdmin } from './migrations/015_staff_admin.js';
 
 // migration: office finance and performance scores
 
@@ -54,6 +55,7 @@ export const migrations: Migration[] = [
   // activities and special care
 
   // staff records, daily head counts and sign-in
+  { id: 15, name: 'staff admin', up: staffAdmin },
 
   // office finance and performance scores
 ];

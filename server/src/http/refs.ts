@@ -41,6 +41,7 @@ const LOADERS = {
   // activities and special care
 
   // staff records, daily head counts and sign-in
+  daily: 'SELECT company_id AS home FROM daily_summary WHERE id = ?',
 
   // office finance and performance scores
 

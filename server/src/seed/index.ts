@@ -34,6 +34,7 @@ import { seedStores } from './stores.js';
 // seed: activities and special care
 
 // seed: staff records, daily head counts and sign-in
+import { seedStaffAdmin } from './staffAdmin.js';
 
 // seed: office finance and performance scores
 export interface SeedOptions {
@@ -113,6 +114,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     // activities and special care
 
     // staff records, daily head counts and sign-in
+    await seedStaffAdmin(seeding, staff);
 
     // office finance and performance scores
     return true;
