@@ -112,7 +112,7 @@ export async function inhospital(ctx: Ctx<PageInput>) {
   return page(
     title,
     `<h1>${escapeHtml(title)}</h1>
-<p class="sub">${escapeHtml(`${y}年${Number(m)}月`)}　入住总人数：${escapeHtml(total)}</p>
+<p class="sub">${escapeHtml(`${y}年${Number(m)}月`)}&emsp;入住总人数：${escapeHtml(total)}</p>
 <div class="wrap"><table>
 <thead><tr>${head}</tr></thead>
 <tbody>
