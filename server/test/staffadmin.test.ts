@@ -219,8 +219,11 @@ describe('daily head counts', () => {
         await value(s.db, 'SELECT COUNT(*) FROM daily_summary WHERE company_id = ? AND date < ?', home, today),
       ).toBeGreaterThan(60);
     }
-    // today is left for the form to register
-    expect(await value(s.db, 'SELECT COUNT(*) FROM daily_summary WHERE date >= ?', today)).toBe(0);
+    // today is left for the form to register (but on the 1st)
+    expect(await value(s.db, 'SELECT COUNT(*) FROM daily_summary WHERE date > ?', today)).toBe(0);
+    if (!today.endsWith('-01')) {
+      expect(await value(s.db, 'SELECT COUNT(*) FROM daily_summary WHERE date = ?', today)).toBe(0);
+    }
   });
 });
 

@@ -35,7 +35,8 @@ function daysOf(from: string, to: string, home: number): Day[] {
       sums = { in: 0, out: 0, leave: 0 };
     }
     const dayIn = pick(i, home, 1, 3);
-    const dayOut = pick(i, home, 2, 5) === 0 ? 1 : 0;
+    // discharges keep the home near its size
+    const dayOut = pick(i, home, 2, 3) + (stay > first + 3 ? 1 : 0);
     const leave = pick(i, home, 3, 4);
     stay += dayIn - dayOut;
     sums = { in: sums.in + dayIn, out: sums.out + dayOut, leave: sums.leave + leave };
@@ -62,7 +63,8 @@ export async function seedStaffAdmin({ db, clock }: Seeding, staff: SeededStaff)
   const { today, at } = clock;
   const t = parseDate(today)!;
   const from = `${t.m > 3 ? t.y : t.y - 1}-${String(((t.m + 8) % 12) + 1).padStart(2, '0')}-01`;
-  const to = addDays(today, -1);
+  // today is left for the form, except on the 1st: this month's view is never empty
+  const to = t.d === 1 ? today : addDays(today, -1);
   const manager = staff.staffId('demo8');
   for (const [h, home] of staff.homeIds.slice(0, START.length).entries()) {
     const days = daysOf(from, to, h);
