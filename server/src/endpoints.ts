@@ -54,9 +54,26 @@ import { NurseStockOutList } from './stores/pending.js';
 // imports: staff records, daily head counts and sign-in
 import { month } from './http/schema.js';
 import { inhospital } from './daily/occupancy.js';
-import { addDailySummaryData, countsInput, DAILY, delDailySummaryDataById, getDailySummaryDataById, getDailySummaryDataListByMonth, getPreviousDaySummaryDate } from './daily/summaries.js';
+import {
+  addDailySummaryData,
+  countsInput,
+  DAILY,
+  delDailySummaryDataById,
+  getDailySummaryDataById,
+  getDailySummaryDataListByMonth,
+  getPreviousDaySummaryDate,
+} from './daily/summaries.js';
 import { degrees, GetCompanyInfo, ReverseGeocode, SetSignIn } from './signin/signin.js';
-import { AdminById, adminDepartmentList, adminIdentityList, adminSaveInput, AdminSave, NurseSave, RoleList, STAFF_ADMIN } from './staff/records.js';
+import {
+  AdminById,
+  adminDepartmentList,
+  adminIdentityList,
+  adminSaveInput,
+  AdminSave,
+  NurseSave,
+  RoleList,
+  STAFF_ADMIN,
+} from './staff/records.js';
 
 // imports: office finance and performance scores
 
