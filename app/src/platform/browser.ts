@@ -1,13 +1,17 @@
 // Every device service for a phone browser.
-import type { CredentialStore, Images, Orientation, OverlayTracker, Platform, Qr } from './types';
+import type { CredentialStore, Images, Location, Orientation, OverlayTracker, Platform, Qr } from './types';
 import { createBrowserHttp } from './http';
 import { createVantUi } from './ui';
 import { createBrowserImages, createFileRegistry } from './images';
-import { createBrowserLocation } from './location';
 import { base64, createLocalStore } from './basics';
 import { createBrowserRuntime } from './runtime';
 
-export { base64, createBrowserLocation, createLocalStore };
+export { base64, createLocalStore };
+
+// the position's conversion and its geocoder load when first asked, not with the first screen
+const lazyLocation: Location = {
+  locate: () => import('./location').then((m) => m.createBrowserLocation().locate()),
+};
 
 // version, name and the signed self-update live in ./runtime
 export { APP_NAME, APP_VERSION, APP_VERSION_CODE, createBrowserRuntime, registerServiceWorker } from './runtime';
@@ -115,7 +119,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     credentials: createCredentialStore(),
     ui: createVantUi(opts.overlays),
     images,
-    location: createBrowserLocation(),
+    location: lazyLocation,
     orientation: createBrowserOrientation(),
     qr: browserQr,
     runtime: createBrowserRuntime(),

@@ -1,50 +1,12 @@
 // The browser's position, turned into GCJ-02 (what maps in mainland China use),
-// with its street address from a reverse geocoder whose address is a setting.
+// with its street address from the reverse geocoder (./geocoder, a setting).
 import { wgs84ToGcj02 } from './gcj02';
+import { reverseGeocode } from './geocoder';
 import type { Location } from './types';
 
-const env = import.meta.env as Record<string, string | undefined>;
+type Geocode = (latitude: number, longitude: number) => Promise<string>;
 
-/**
- * The geocoder: a GET address with {lat} and {lng} (GCJ-02 degrees) that
- * answers JSON with the parts of the address (in `data` or at the top).
- * Default: the server's demo geocoder, which knows the homes' own addresses.
- */
-export function geocoderUrl(): string {
-  const setting = env.VITE_KESTROVA_GEOCODER ?? '';
-  if (setting) return setting;
-  const base = env.VITE_KESTROVA_SERVER || (typeof location !== 'undefined' ? location.origin : '');
-  return `${base}/olvu/ReverseGeocode?lat={lat}&lng={lng}`;
-}
-
-const PARTS = ['province', 'city', 'district', 'street', 'street_number', 'poi_name'] as const;
-
-/** Province, city, district, street, street number and place name, joined without separators. */
-export function joinAddress(reply: unknown): string {
-  const r = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
-  const d = (r.data && typeof r.data === 'object' ? r.data : r) as Record<string, unknown>;
-  return PARTS.map((k) => (typeof d[k] === 'string' ? d[k] : '')).join('');
-}
-
-type Fetch = (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
-
-/** The address at a position; empty text when the geocoder cannot say. */
-export async function reverseGeocode(
-  latitude: number,
-  longitude: number,
-  url = geocoderUrl(),
-  get: Fetch = (u) => fetch(u, { credentials: 'omit' }),
-): Promise<string> {
-  const address = url.replace('{lat}', String(latitude)).replace('{lng}', String(longitude));
-  try {
-    const res = await get(address);
-    return res.ok ? joinAddress(await res.json()) : '';
-  } catch {
-    return '';
-  }
-}
-
-export function createBrowserLocation(geocode = reverseGeocode): Location {
+export function createBrowserLocation(geocode: Geocode = (lat, lng) => reverseGeocode(lat, lng)): Location {
   return {
     locate() {
       return new Promise((resolve, reject) => {

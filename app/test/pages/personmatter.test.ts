@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeContext, flush } from '../support/fake';
 import createList from '../../src/pages/personmatter/personmatter';
 import createDetail, { ASK_BACK, ASK_LEAVE } from '../../src/pages/personmatter_detail/personmatter_detail';
-import { badge, statusText } from '../../src/pages/personmatter/staff';
+import { badge, statusText } from '../../src/pages/personmatter/records/staff';
 
 const DEPARTMENTS = [
   { id: 1, title: '院务部' },

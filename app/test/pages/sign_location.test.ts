@@ -1,6 +1,7 @@
 // The browser's location service of the sign-in screen: GCJ-02 position and the geocoder setting.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserLocation, joinAddress, reverseGeocode } from '../../src/platform/location';
+import { createBrowserLocation } from '../../src/platform/location';
+import { joinAddress, reverseGeocode } from '../../src/platform/geocoder';
 import { wgs84ToGcj02 } from '../../src/platform/gcj02';
 
 const PARTS = {

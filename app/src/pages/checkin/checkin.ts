@@ -4,7 +4,7 @@ import type { Envelope } from '../../core/types';
 import { pageUrl } from '../../shell/pageUrl';
 import { defineScreen } from '../../shell/screen';
 import { KEY_COOKIE } from '../../shell/storageKeys';
-import { hasRecord, weekdayName, type DailyRecord } from './daily';
+import { hasRecord, weekdayName, type DailyRecord } from './records/daily';
 
 export const ASK_CLEAR = '确定要清空当天数据吗？';
 export const DAY_ACTIONS = ['修改', '清空'];

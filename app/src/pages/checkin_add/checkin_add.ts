@@ -2,7 +2,7 @@
 // the day before; a day opened by id is changed in place until its date is changed.
 import type { Envelope, Fields } from '../../core/types';
 import { defineScreen, type Query } from '../../shell/screen';
-import { COUNT_KEYS, emptyRecord, localDate, type CountKey, type DailyRecord } from '../checkin/daily';
+import { COUNT_KEYS, emptyRecord, localDate, type CountKey, type DailyRecord } from '../checkin/records/daily';
 
 const isOk = (res: Envelope | undefined) => !!res && Number(res.result) === 1;
 

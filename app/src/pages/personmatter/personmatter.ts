@@ -2,7 +2,7 @@
 import type { Envelope } from '../../core/types';
 import { pageUrl } from '../../shell/pageUrl';
 import { defineScreen } from '../../shell/screen';
-import { badge, isCode200, isResult1, listOf, type Choice, type StaffRecord } from './staff';
+import { badge, isCode200, isResult1, listOf, type Choice, type StaffRecord } from './records/staff';
 
 export default defineScreen((ctx) => {
   const state = ctx.reactive({

@@ -10,7 +10,7 @@ import {
   type Choice,
   type Role,
   type StaffRecord,
-} from '../personmatter/staff';
+} from '../personmatter/records/staff';
 
 export const SEXES = ['男', '女'] as const;
 export type Picker = 'department' | 'identity' | 'role';

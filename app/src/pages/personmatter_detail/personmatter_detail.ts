@@ -10,7 +10,7 @@ import {
   statusText,
   type Role,
   type StaffRecord,
-} from '../personmatter/staff';
+} from '../personmatter/records/staff';
 
 export const ASK_LEAVE = '确定要将该用户设为离职吗?';
 export const ASK_BACK = '确定要复职该用户吗?';

@@ -1,5 +1,5 @@
 // Staff records shared by the list, the details and the form.
-import type { Envelope } from '../../core/types';
+import type { Envelope } from '../../../core/types';
 
 export interface StaffRecord {
   id: number | string;
