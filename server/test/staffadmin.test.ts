@@ -1,5 +1,6 @@
 // Staff records, daily head counts with the occupancy page, and sign-ins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.js';
 import { dateText } from '../src/util/time.js';
 import { mayGiveRole } from '../src/staff/records.js';
 import { startServer, value, type Client, type TestServer } from './helpers.js';
@@ -259,6 +260,22 @@ describe('the occupancy page', () => {
       expect(stored.text).not.toContain('<b>');
     } finally {
       await s.db.run("UPDATE home SET title = '福寿安养中心' WHERE id = 3");
+    }
+  });
+
+  it('logs its address without the query that holds the session', async () => {
+    const lines: string[] = [];
+    const logger = { level: 'debug', stream: { write: (line: string) => void lines.push(line) } };
+    const app = await buildServer(s.settings, { db: s.db, logger, clock: () => s.clock.now });
+    try {
+      const secret = ck(manager.cookie);
+      const r = await app.inject({ url: `/oa/inhospital?ck=${encodeURIComponent(secret)}&company_id=1` });
+      expect(r.statusCode).toBe(200);
+      expect(lines.join('')).toContain('/oa/inhospital');
+      expect(lines.join('')).not.toContain(secret.slice(0, 16));
+      expect(lines.join('')).not.toContain('ck=');
+    } finally {
+      await app.close();
     }
   });
 
