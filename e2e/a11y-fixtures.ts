@@ -786,6 +786,109 @@ export const FIXTURES: Record<string, RouteFixture> = {
   },
 
   // staff records, daily head counts and sign-in
+  personmatter: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.member').first().waitFor(),
+    states: [
+      {
+        name: 'departments',
+        scope: PICKER,
+        open: async (p) => {
+          await topPage(p).locator('.filter').click();
+          await picker(p);
+        },
+      },
+    ],
+  },
+  personmatter_detail: {
+    account: 'demo8',
+    query: async (api) => `id=${(await api.call('AdminList', { page: 1, num: 1000, company_id: 1 })).data[1].id}`,
+    ready: (p) => text(p, '账号登录名'),
+    states: [{ name: 'leave', open: async (p) => (await tap(p, '设为离职'), popup(p)) }],
+  },
+  personmatter_add: {
+    account: 'demo8',
+    query: async (api) => `id=${(await api.call('AdminList', { page: 1, num: 1000, company_id: 1 })).data[1].id}`,
+    ready: async (p) => {
+      // the record's role shows once the record and the roles are both there
+      const role = topPage(p).locator('.pick input').last();
+      await role.waitFor();
+      await p.waitForFunction((el) => (el as HTMLInputElement).value !== '', await role.elementHandle());
+    },
+    states: [
+      {
+        name: 'role picker',
+        scope: PICKER,
+        open: async (p) => {
+          await topPage(p).locator('.pick input').last().click();
+          await picker(p);
+        },
+      },
+    ],
+  },
+  'personmatter_add new': {
+    account: 'demo8',
+    ready: (p) => topPage(p).getByPlaceholder('请输入账号登录名').waitFor(),
+  },
+  checkin_add: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.count input').first().waitFor(),
+    states: [
+      {
+        name: 'date picker',
+        scope: PICKER,
+        open: async (p) => {
+          await tapText(p, '登记日期');
+          await picker(p);
+        },
+      },
+    ],
+  },
+  checkin: {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.cell button.count').first().waitFor(),
+    states: [
+      {
+        name: 'month picker',
+        scope: PICKER,
+        open: async (p) => {
+          await tapText(p, '月份');
+          await picker(p);
+        },
+      },
+      {
+        name: 'day actions',
+        open: async (p) => {
+          await topPage(p).locator('.cell button.count').first().click();
+          await visible(p.locator('.van-action-sheet__item')).first().waitFor();
+        },
+      },
+      {
+        name: 'clear',
+        open: async (p) => {
+          await topPage(p).locator('.cell button.count').first().click();
+          await visible(p.locator('.van-action-sheet__item')).filter({ hasText: '清空' }).click();
+          await visible(p.locator('.van-dialog')).getByText('确定要清空当天数据吗？').waitFor();
+        },
+      },
+    ],
+  },
+  // the map without tiles (none are set in tests): the mark and the circle still show
+  sign: {
+    account: 'demo8',
+    ready: async (p) => {
+      const context = p.context();
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 30.2798, longitude: 120.1267, accuracy: 10 });
+      await p.reload();
+      await topPage(p).locator('.k-map-pin').waitFor();
+      await topPage(p).locator('path.leaflet-interactive, .leaflet-overlay-pane path').first().waitFor();
+    },
+  },
+  'sign without a position': {
+    account: 'demo8',
+    ready: (p) => text(p, '暂未获取到位置'),
+  },
 
   // office finance and performance scores
   expend_list: {

@@ -121,6 +121,28 @@ import {
 import { GetSpecialList, SPECIAL_CARE } from './records/special.js';
 
 // imports: staff records, daily head counts and sign-in
+import { month } from './http/schema.js';
+import { inhospital } from './daily/occupancy.js';
+import {
+  addDailySummaryData,
+  countsInput,
+  DAILY,
+  delDailySummaryDataById,
+  getDailySummaryDataById,
+  getDailySummaryDataListByMonth,
+  getPreviousDaySummaryDate,
+} from './daily/summaries.js';
+import { degrees, GetCompanyInfo, ReverseGeocode, SetSignIn } from './signin/signin.js';
+import {
+  AdminById,
+  adminDepartmentList,
+  adminIdentityList,
+  adminSaveInput,
+  AdminSave,
+  NurseSave,
+  RoleList,
+  STAFF_ADMIN,
+} from './staff/records.js';
 
 // imports: office finance and performance scores
 import {
@@ -291,6 +313,23 @@ export const endpoints = [
   endpoint({ controller: 'admin', name: 'GetSpecialList', roles: SPECIAL_CARE, input: { ...paging, keys: optional(str({ allowEmpty: true, max: 50 }), ''), user_id: optional(int({ min: 0 }), 0) }, handler: GetSpecialList, refs: { user_id: 'elder', company_id: 'home' } }),
 
   // staff records, daily head counts and sign-in
+  endpoint({ controller: 'admin', name: 'adminDepartmentList', roles: STAFF_ADMIN, input: {}, handler: adminDepartmentList }),
+  endpoint({ controller: 'admin', name: 'adminIdentityList', roles: STAFF_ADMIN, input: {}, handler: adminIdentityList }),
+  endpoint({ controller: 'admin', name: 'RoleList', roles: STAFF_ADMIN, input: {}, handler: RoleList }),
+  endpoint({ controller: 'admin', name: 'AdminById', roles: STAFF_ADMIN, input: { id: id() }, handler: AdminById, refs: { id: 'staff' } }),
+  endpoint({ controller: 'admin', name: 'NurseSave', roles: STAFF_ADMIN, input: { id: id(), status: int({ min: 0, max: 1 }) }, handler: NurseSave, refs: { id: 'staff' } }),
+  endpoint({ controller: 'admin', name: 'AdminSave', roles: STAFF_ADMIN, input: adminSaveInput, handler: AdminSave, refs: { id: 'staff', company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'getPreviousDaySummaryDate', roles: DAILY, input: { date: date() }, handler: getPreviousDaySummaryDate, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'getDailySummaryDataById', roles: DAILY, input: { id: id() }, handler: getDailySummaryDataById, refs: { id: 'daily' } }),
+  endpoint({ controller: 'admin', name: 'addDailySummaryData', roles: DAILY, input: { id: optional(id()), date: date(), ...countsInput }, handler: addDailySummaryData, refs: { id: 'daily', company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'getDailySummaryDataListByMonth', roles: DAILY, input: { month: month() }, handler: getDailySummaryDataListByMonth, refs: { company_id: 'home' } }),
+  endpoint({ controller: 'admin', name: 'delDailySummaryDataById', roles: DAILY, input: { id: id() }, handler: delDailySummaryDataById, refs: { id: 'daily' } }),
+  // a web view page: the session comes in ck and the home is checked against it by the handler
+  endpoint({ controller: 'oa', name: 'inhospital', method: 'GET', roles: PUBLIC, input: { ck: optional(str({ max: 4000 }), ''), company_name: optional(str({ allowEmpty: true, max: 100 }), ''), month: optional(month()) }, handler: inhospital }),
+  endpoint({ controller: 'olvu', name: 'GetCompanyInfo', roles: SIGNED_IN, input: { lat: degrees('lat'), lng: degrees('lng') }, handler: GetCompanyInfo }),
+  endpoint({ controller: 'admin', name: 'SetSignIn', roles: SIGNED_IN, input: { lat: optional(degrees('lat')), lng: optional(degrees('lng')), address: optional(str({ max: 200 }), '') }, handler: SetSignIn, refs: { company_id: 'home' } }),
+  // the demo's reverse geocoder (the app's geocoder is a setting), from the homes' addresses
+  endpoint({ controller: 'olvu', name: 'ReverseGeocode', method: 'GET', roles: PUBLIC, input: { lat: degrees('lat'), lng: degrees('lng') }, handler: ReverseGeocode }),
 
   // office finance and performance scores
   endpoint({ controller: 'admin', name: 'ExpendProjectList', roles: BOOKS, input: {}, handler: ExpendProjectList, refs: { company_id: 'home' } }),

@@ -16,6 +16,8 @@ const guarded = endpoints.filter((row) => row.roles !== PUBLIC);
 // fields that look like record ids but name nothing a home owns
 const NOT_REFS: Record<string, string> = {
   '/admin/AdminList department_id': 'departments are shared by every home',
+  '/admin/AdminSave department_id': 'departments are shared by every home',
+  '/admin/AdminSave identity_id': 'account identities are shared by every home',
 };
 const looksLikeId = (field: string) => /(^|_)id$|^userid$|^code$/.test(field);
 const withRefs = guarded.filter((row) => Object.keys(row.refs ?? {}).length > 0);

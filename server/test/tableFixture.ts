@@ -179,6 +179,7 @@ async function recordsOf(db: Db, home: number, member: number, now: string): Pro
     activity: await oneOf(db, 'activity', 'SELECT id FROM activity WHERE company_id = ? ORDER BY id', home),
 
     // staff records, daily head counts and sign-in
+    daily: await oneOf(db, 'daily record', 'SELECT id FROM daily_summary WHERE company_id = ? ORDER BY date', home),
 
     // office finance and performance scores
     expense: await oneOf(

@@ -3,11 +3,15 @@ import type { CredentialStore, Images, Location, Orientation, OverlayTracker, Pl
 import { createBrowserHttp } from './http';
 import { createVantUi } from './ui';
 import { createBrowserImages, createFileRegistry } from './images';
-import { wgs84ToGcj02 } from './gcj02';
 import { base64, createLocalStore } from './basics';
 import { createBrowserRuntime } from './runtime';
 
 export { base64, createLocalStore };
+
+// the position's conversion and its geocoder load when first asked, not with the first screen
+const lazyLocation: Location = {
+  locate: () => import('./location').then((m) => m.createBrowserLocation().locate()),
+};
 
 // version, name and the signed self-update live in ./runtime
 export { APP_NAME, APP_VERSION, APP_VERSION_CODE, createBrowserRuntime, registerServiceWorker } from './runtime';
@@ -52,27 +56,6 @@ export function createCredentialStore(): CredentialStore {
     async remove(key) {
       memory.delete(key);
       if (supported) await navigator.credentials.preventSilentAccess().catch(() => undefined);
-    },
-  };
-}
-
-export function createBrowserLocation(): Location {
-  return {
-    locate() {
-      return new Promise((resolve, reject) => {
-        if (!navigator.geolocation) {
-          reject({ errMsg: 'getLocation:fail not supported' });
-          return;
-        }
-        navigator.geolocation.getCurrentPosition(
-          (pos) => {
-            const { latitude, longitude } = wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude);
-            resolve({ latitude, longitude, address: '' });
-          },
-          (err) => reject({ errMsg: 'getLocation:fail ' + err.message }),
-          { enableHighAccuracy: true, timeout: 60000, maximumAge: 0 },
-        );
-      });
     },
   };
 }
@@ -136,7 +119,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Platfo
     credentials: createCredentialStore(),
     ui: createVantUi(opts.overlays),
     images,
-    location: createBrowserLocation(),
+    location: lazyLocation,
     orientation: createBrowserOrientation(),
     qr: browserQr,
     runtime: createBrowserRuntime(),

@@ -29,6 +29,7 @@ import { records } from './migrations/013_records.js';
 import { activities } from './migrations/014_activities.js';
 
 // migration: staff records, daily head counts and sign-in
+import { staffAdmin } from './migrations/015_staff_admin.js';
 
 // migration: office finance and performance scores
 import { office } from './migrations/016_office.js';
@@ -67,6 +68,7 @@ export const migrations: Migration[] = [
   { id: 14, name: 'activities and special care', up: activities },
 
   // staff records, daily head counts and sign-in
+  { id: 15, name: 'staff admin', up: staffAdmin },
 
   // office finance and performance scores
   { id: 16, name: 'office books and performance scores', up: office },

@@ -50,6 +50,7 @@ const LOADERS = {
   activity: 'SELECT company_id AS home, user_id AS elder FROM activity WHERE id = ?',
 
   // staff records, daily head counts and sign-in
+  daily: 'SELECT company_id AS home FROM daily_summary WHERE id = ?',
 
   // office finance and performance scores
   expense: "SELECT company_id AS home FROM office_entry WHERE id = ? AND kind = 'expense'",

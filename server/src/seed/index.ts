@@ -40,6 +40,7 @@ import { seedRecords } from './records.js';
 import { seedActivities } from './activities.js';
 
 // seed: staff records, daily head counts and sign-in
+import { seedStaffAdmin } from './staffAdmin.js';
 
 // seed: office finance and performance scores
 import { seedOffice } from './office.js';
@@ -126,6 +127,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     await seedActivities(seeding, staff, elders);
 
     // staff records, daily head counts and sign-in
+    await seedStaffAdmin(seeding, staff);
 
     // office finance and performance scores
     await seedOffice(seeding, staff);
