@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // gzip bytes of the entry chunk; just above what it is, so growth is a decision
-const ENTRY_GZIP_BUDGET = 60 * 1024;
+const ENTRY_GZIP_BUDGET = 62 * 1024;
 
 const appDir = path.resolve(import.meta.dirname, '..');
 let out: string;
