@@ -723,9 +723,10 @@ export const FIXTURES: Record<string, RouteFixture> = {
   train_add: {
     account: 'demo14',
     query: async (api) => {
-      const res = await api.call('GetTrainingList', { page: 1, num: 1 });
-      const row = (res.data ?? [])[0];
-      if (!row) throw new Error('no training in the demo data');
+      // one with photos: the browser flows may have added trainings without
+      const res = await api.call('GetTrainingList', { page: 1, num: 20 });
+      const row = (res.data ?? []).find((r: { imgs?: string }) => r.imgs);
+      if (!row) throw new Error('no training with photos in the demo data');
       return `id=${row.id}`;
     },
     ready: (p) => topPage(p).locator('.record-photos img').first().waitFor(),
@@ -748,9 +749,10 @@ export const FIXTURES: Record<string, RouteFixture> = {
   activity_add: {
     account: 'demo8',
     query: async (api) => {
-      const res = await api.call('GetActivityList', { page: 1, num: 1 });
-      const row = (res.data ?? [])[0];
-      if (!row) throw new Error('no activity in the demo data');
+      // one with an album, whatever the browser flows added before
+      const res = await api.call('GetActivityList', { page: 1, num: 20 });
+      const row = (res.data ?? []).find((r: { content_img?: string }) => r.content_img);
+      if (!row) throw new Error('no activity with an album in the demo data');
       return `id=${row.id}`;
     },
     ready: (p) => topPage(p).locator('.upload-images .thumb').first().waitFor(),
