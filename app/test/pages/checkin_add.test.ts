@@ -52,6 +52,21 @@ describe('daily registration form', () => {
     expect(fake.nav.backs).toEqual([1]);
   });
 
+  it.each([
+    [7, 7],
+    ['12', 12],
+    [3.9, 3],
+    [-1, 0],
+    [100000, 99999],
+    ['', ''],
+    ['x', 5],
+  ])('takes a count of %j as %j', (value, count) => {
+    const m = createForm(createFakeContext().ctx);
+    m.setCount('count_daily_in', 5);
+    m.setCount('count_daily_in', value);
+    expect(m.state.content.count_daily_in).toBe(count);
+  });
+
   it('changes a day by id, and a new date turns it into a new day prefilled from its day before', async () => {
     const fake = createFakeContext();
     fake.server.reply('getDailySummaryDataById', { result: 1, data: day('2024-04-10', 55, 40) });

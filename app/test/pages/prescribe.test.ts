@@ -164,6 +164,23 @@ describe('prescription form', () => {
   });
 
   it.each([
+    [5, 5],
+    [1000, 999],
+    [-3, 0],
+    [2.5, 4],
+    ['', 4],
+    [' ', 4],
+  ])('takes a quantity of %j as %j', async (value, num) => {
+    const { m } = open();
+    await flush();
+    pick(m, 1);
+    const line = m.state.content.drug[0]!;
+    m.setNum(line, 4);
+    m.setNum(line, value);
+    expect(line.num).toBe(num);
+  });
+
+  it.each([
     ['', [], '请填写病症'],
     ['', [1], '请填写病症'],
     ['咳嗽,', [], '请添加药品'],

@@ -2,8 +2,8 @@
 // the elder chooser), edits and deletes; the other roles only read.
 import type { Envelope } from '../../core/types';
 import { pageUrl } from '../../shell/pageUrl';
-import { defineScreen, type Query } from '../../shell/screen';
-import { createRecordList, elderFilter, resultOk, shortTime, storedRole, text } from '../prescribe/parts/records';
+import { defineScreen } from '../../shell/screen';
+import { createRecordList, resultOk, shortTime, text } from '../prescribe/parts/records';
 
 export interface AdviceRecord {
   id?: number | string;
@@ -19,30 +19,13 @@ export interface AdviceRecord {
 }
 
 export default defineScreen((ctx) => {
-  const state = ctx.reactive({
-    user_id: 0,
-    company_id: '' as string | number,
-    list: [] as AdviceRecord[],
-    loaded: false,
-    keyword: '',
-    roleid: '',
-  });
-
-  const load = createRecordList<AdviceRecord>(
-    () =>
-      ctx.api('UserDocAdviceList', {
-        page: 1,
-        num: 1000,
-        keys: state.keyword,
-        comid: state.company_id,
-        user_id: state.user_id,
-      }),
+  const records = createRecordList<AdviceRecord>(
+    ctx,
+    (f) =>
+      ctx.api('UserDocAdviceList', { page: 1, num: 1000, keys: f.keyword, comid: f.company_id, user_id: f.user_id }),
     resultOk,
-    (rows) => {
-      state.list = rows;
-      state.loaded = true;
-    },
   );
+  const { state, load } = records;
 
   async function remove(r: AdviceRecord): Promise<void> {
     const choice = await ctx.tool.showSelect('确定要删除该记录?');
@@ -63,14 +46,8 @@ export default defineScreen((ctx) => {
     text,
     shortTime,
     canEdit: () => state.roleid === '20',
-    onLoad(query: Query) {
-      state.user_id = elderFilter(query);
-      state.roleid = storedRole(ctx);
-      state.company_id = ctx.globalData.company_id;
-    },
-    onShow() {
-      return load();
-    },
+    onLoad: records.onLoad,
+    onShow: records.onShow,
     edit(r: AdviceRecord) {
       ctx.nav.open(pageUrl('advice_save', { id: r.id }));
     },

@@ -6,6 +6,9 @@ import { COUNT_KEYS, emptyRecord, localDate, type CountKey, type DailyRecord } f
 
 const isOk = (res: Envelope | undefined) => !!res && Number(res.result) === 1;
 
+/** The largest head count a field takes. */
+export const MAX_COUNT = 99999;
+
 export default defineScreen((ctx) => {
   const state = ctx.reactive({
     id: '',
@@ -66,8 +69,14 @@ export default defineScreen((ctx) => {
       state.date = date;
       return carryOver();
     },
+    /** A whole count from 0 to MAX_COUNT, or '' for a cleared field; text that is no number is refused. */
     setCount(key: CountKey, value: number | string) {
-      state.content[key] = value;
+      if (typeof value === 'string' && value.trim() === '') {
+        state.content[key] = '';
+        return;
+      }
+      const n = Math.trunc(Number(value));
+      if (Number.isFinite(n)) state.content[key] = Math.min(MAX_COUNT, Math.max(0, n));
     },
     async save(): Promise<void> {
       if (state.saving) return;

@@ -1,8 +1,8 @@
 // The prescription list ("开药记录"): the home's prescriptions of every step,
 // or one elder's; role 21 writes a new one through the elder chooser.
 import { pageUrl } from '../../shell/pageUrl';
-import { defineScreen, type Query } from '../../shell/screen';
-import { codeOk, createRecordList, elderFilter, shortTime, storedRole, text } from './parts/records';
+import { defineScreen } from '../../shell/screen';
+import { codeOk, createRecordList, shortTime, text } from './parts/records';
 
 export interface PrescriptionLine {
   drug_name?: string;
@@ -29,30 +29,19 @@ export const STEP_REFUSED = 2;
 export const isRefused = (p: Prescription): boolean => Number(p.step) === STEP_REFUSED;
 
 export default defineScreen((ctx) => {
-  const state = ctx.reactive({
-    user_id: 0,
-    company_id: '' as string | number,
-    list: [] as Prescription[],
-    loaded: false,
-    keyword: '',
-    roleid: '',
-  });
-
-  const load = createRecordList<Prescription>(
-    () =>
+  const records = createRecordList<Prescription>(
+    ctx,
+    (f) =>
       ctx.api(
         'GetRecipeListGroup',
-        { page: 1, num: 1000, keys: state.keyword, company_id: state.company_id, user_id: state.user_id },
+        { page: 1, num: 1000, keys: f.keyword, company_id: f.company_id, user_id: f.user_id },
         false,
         'text',
         'admin2',
       ),
     codeOk,
-    (rows) => {
-      state.list = rows;
-      state.loaded = true;
-    },
   );
+  const { state } = records;
 
   return {
     state,
@@ -61,14 +50,8 @@ export default defineScreen((ctx) => {
     isRefused,
     lines: (p: Prescription): PrescriptionLine[] => (Array.isArray(p.drug) ? p.drug : []),
     canAdd: () => state.roleid === '21',
-    onLoad(query: Query) {
-      state.user_id = elderFilter(query);
-      state.roleid = storedRole(ctx);
-      state.company_id = ctx.globalData.company_id;
-    },
-    onShow() {
-      return load();
-    },
+    onLoad: records.onLoad,
+    onShow: records.onShow,
     add() {
       ctx.nav.open(pageUrl('chooseElder', { str: 'ky' }));
     },

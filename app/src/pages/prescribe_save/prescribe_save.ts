@@ -55,9 +55,11 @@ export default defineScreen((ctx) => {
     state.listDrug = catalogue(rows);
   }
 
+  /** A whole quantity from 0 to MAX_NUM (a larger or negative one is taken to the bound); anything else is refused. */
   function setNum(line: DrugRecord, value: number | string): void {
-    const n = Number(value);
-    line.num = Number.isFinite(n) ? n : line.num;
+    const n = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
+    if (!Number.isInteger(n)) return;
+    line.num = Math.min(MAX_NUM, Math.max(0, n));
     if (line.num === 0) {
       ctx.timers.setTimeout(() => {
         // stepped up again meanwhile: it stays

@@ -2,8 +2,8 @@
 // with their photos; role 20 records new ones through the elder chooser.
 import { previewRowPictures } from '../../core/utils';
 import { pageUrl } from '../../shell/pageUrl';
-import { defineScreen, type Query } from '../../shell/screen';
-import { codeOk, createRecordList, elderFilter, shortTime, storedRole, text } from '../prescribe/parts/records';
+import { defineScreen } from '../../shell/screen';
+import { codeOk, createRecordList, shortTime, text } from '../prescribe/parts/records';
 
 export interface SelfDrugRecord {
   id?: number | string;
@@ -19,30 +19,13 @@ export interface SelfDrugRecord {
 export const THUMBS = 5;
 
 export default defineScreen((ctx) => {
-  const state = ctx.reactive({
-    user_id: 0,
-    company_id: '' as string | number,
-    list: [] as SelfDrugRecord[],
-    loaded: false,
-    keyword: '',
-    roleid: '',
-  });
-
-  const load = createRecordList<SelfDrugRecord>(
-    () =>
-      ctx.api('DrugUserBringList', {
-        page: 1,
-        num: 1000,
-        keys: state.keyword,
-        comid: state.company_id,
-        user_id: state.user_id,
-      }),
+  const records = createRecordList<SelfDrugRecord>(
+    ctx,
+    (f) =>
+      ctx.api('DrugUserBringList', { page: 1, num: 1000, keys: f.keyword, comid: f.company_id, user_id: f.user_id }),
     codeOk,
-    (rows) => {
-      state.list = rows;
-      state.loaded = true;
-    },
   );
+  const { state } = records;
 
   return {
     state,
@@ -52,14 +35,8 @@ export default defineScreen((ctx) => {
     thumbs: (r: SelfDrugRecord): string[] =>
       (Array.isArray(r.imgs_list) ? r.imgs_list : []).slice(0, THUMBS).map((p) => ctx.tool.filterImage(p)),
     canAdd: () => state.roleid === '20',
-    onLoad(query: Query) {
-      state.user_id = elderFilter(query);
-      state.roleid = storedRole(ctx);
-      state.company_id = ctx.globalData.company_id;
-    },
-    onShow() {
-      return load();
-    },
+    onLoad: records.onLoad,
+    onShow: records.onShow,
     preview(r: SelfDrugRecord) {
       previewRowPictures(ctx, r.imgs);
     },
