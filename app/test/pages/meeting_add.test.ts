@@ -1,9 +1,10 @@
 // The meeting and marketing forms: loading a record, the photos, and the save
-// with its double-tap guard.
+// with its double-tap guard; the training form's record load too.
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, flush } from '../support/fake';
 import createMeetingAdd from '../../src/pages/meeting_add/meeting_add';
 import createTiktokAdd from '../../src/pages/tiktok_add/tiktok_add';
+import createTrainAdd from '../../src/pages/train_add/train_add';
 
 const TYPES = {
   result: 1,
@@ -88,11 +89,26 @@ describe('meeting form', () => {
     expect(m.guard.busy).toBe(false);
   });
 
-  it('shows a refused record load', async () => {
-    const { fake, m } = meetingForm();
-    fake.server.reply('getMeetingTypeList', TYPES).reply('getMeetingById', { result: 0, msg: '记录不存在或无权访问' });
+  // each form tests its record by its own endpoint's success marker, never the other's
+  it.each([
+    ['getMeetingById', createMeetingAdd, { result: 0, code: 200 }],
+    ['GetDouyinById', createTiktokAdd, { result: 1, code: 0 }],
+    ['GetTrainingById', createTrainAdd, { result: 0, code: 200 }],
+  ] as const)('shows a refused %s and keeps the form as it was', async (endpoint, create, marks) => {
+    const fake = createFakeContext({ now: new Date(2024, 4, 6, 10, 0, 0) });
+    fake.server
+      .reply('getMeetingTypeList', TYPES)
+      .reply('getAllCompanyList', { result: 1, data: [] })
+      .reply(endpoint, {
+        ...marks,
+        msg: '记录不存在或无权访问',
+        data: { id: 3, date: '2024-04-02', imgs: paths(1).join(',') },
+      });
+    const m = create(fake.ctx);
     await m.onLoad({ id: '3' });
     expect(fake.ui.lastDialog()?.content).toBe('记录不存在或无权访问');
+    expect(m.state.date).toBe('2024-05-06');
+    expect(m.photos.paths).toEqual([]);
   });
 
   it('sends one save for two quick taps, and opens the guard once the result is confirmed', async () => {

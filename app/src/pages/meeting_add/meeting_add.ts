@@ -2,6 +2,7 @@
 // sign-in sheet. Editing selects the record's type once both the type list
 // and the record have arrived, whichever comes first.
 import type { Envelope } from '../../core/types';
+import { fetchRecordById } from '../../core/recordById';
 import { defineScreen, type Query } from '../../shell/screen';
 import { createRecordPhotos, createSave, resultOk, splitList } from '../meeting/shared/records';
 
@@ -49,17 +50,8 @@ export default defineScreen((ctx) => {
   }
 
   async function loadRecord(id: string): Promise<void> {
-    let res: Envelope;
-    try {
-      res = await ctx.api('getMeetingById', { id });
-    } catch {
-      return;
-    }
-    if (!resultOk(res)) {
-      ctx.tool.showMsg(res?.msg ?? '');
-      return;
-    }
-    const r = (res.data ?? {}) as Record<string, unknown>;
+    const r = await fetchRecordById(ctx, 'getMeetingById', id, resultOk);
+    if (!r) return;
     state.id = String(r.id ?? id);
     if (typeof r.date === 'string' && r.date) state.date = r.date;
     photos.photos.paths = splitList(r.imgs);

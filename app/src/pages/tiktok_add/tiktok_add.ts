@@ -1,5 +1,5 @@
 // The marketing form: the day and its screenshots; the record has no type.
-import type { Envelope } from '../../core/types';
+import { fetchRecordById } from '../../core/recordById';
 import { defineScreen, type Query } from '../../shell/screen';
 import { codeOk, createRecordPhotos, createSave, splitList } from '../meeting/shared/records';
 
@@ -12,17 +12,8 @@ export default defineScreen((ctx) => {
   const saving = createSave(ctx, 'SaveDouyin', codeOk);
 
   async function loadRecord(id: string): Promise<void> {
-    let res: Envelope;
-    try {
-      res = await ctx.api('GetDouyinById', { id });
-    } catch {
-      return;
-    }
-    if (!codeOk(res)) {
-      ctx.tool.showMsg(res?.msg ?? '');
-      return;
-    }
-    const r = (res.data ?? {}) as Record<string, unknown>;
+    const r = await fetchRecordById(ctx, 'GetDouyinById', id, codeOk);
+    if (!r) return;
     state.id = String(r.id ?? id);
     if (typeof r.date === 'string' && r.date) state.date = r.date;
     photos.photos.paths = splitList(r.imgs);

@@ -1,6 +1,7 @@
 // The training form: a score per home, the topic, the day and photos. The
 // record's own score list wins over the default one, whichever answer comes last.
 import type { Envelope } from '../../core/types';
+import { fetchRecordById } from '../../core/recordById';
 import { defineScreen, type Query } from '../../shell/screen';
 import { createRecordPhotos, createSave, resultOk } from '../meeting/shared/records';
 import type { TrainingScore } from '../train/train';
@@ -45,17 +46,8 @@ export default defineScreen((ctx) => {
   }
 
   async function loadRecord(id: string): Promise<void> {
-    let res: Envelope;
-    try {
-      res = await ctx.api('GetTrainingById', { id });
-    } catch {
-      return;
-    }
-    if (!resultOk(res)) {
-      ctx.tool.showMsg(res?.msg ?? '');
-      return;
-    }
-    const r = (res.data ?? {}) as Record<string, unknown>;
+    const r = await fetchRecordById(ctx, 'GetTrainingById', id, resultOk);
+    if (!r) return;
     if (typeof r.date === 'string' && r.date) state.date = r.date;
     if (typeof r.title === 'string') state.title = r.title;
     photos.photos.paths = Array.isArray(r.imgs_list) ? (r.imgs_list as unknown[]).map(String) : [];

@@ -1,6 +1,6 @@
 // The admission assessment of daily abilities and its nursing level, read only.
-import { defineScreen, type Query } from '../../shell/screen';
-import { listOf, loadForm, NURSE_LEVELS, text, type FormState } from '../user_physical/user_physical';
+import { defineScreen } from '../../shell/screen';
+import { createFormScreen, listOf, NURSE_LEVELS, text } from '../user_physical/parts/form';
 
 export interface AssessItem {
   project?: string;
@@ -38,9 +38,11 @@ export function sheetCell(sheet: unknown): { color: string | null; text: string 
 }
 
 export default defineScreen((ctx) => {
-  const state = ctx.reactive<FormState<AssessForm>>({ id: '', form: null });
+  const screen = createFormScreen<AssessForm>(ctx, 'GetAssessmentById');
+  const { state } = screen;
   return {
-    state,
+    ...screen,
+    text,
     GRADES,
     KINDS,
     NURSE_LEVELS,
@@ -49,9 +51,5 @@ export default defineScreen((ctx) => {
     items: () => listOf<AssessItem>(state.form?.sequence_list),
     isKind: (i: number) => state.form !== null && text(state.form.type) !== '' && Number(state.form.type) === i,
     isLevel: (i: number) => state.form !== null && Number(state.form.nurse_level) === i + 1,
-    onLoad(query: Query) {
-      state.id = query?.id ?? '';
-      return loadForm(ctx, state, 'GetAssessmentById');
-    },
   };
 });

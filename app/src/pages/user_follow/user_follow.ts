@@ -1,6 +1,6 @@
 // The seven-day follow-up of a new elder with the care plan of its first week, read only.
-import { defineScreen, type Query } from '../../shell/screen';
-import { listOf, loadForm, text, type FormState } from '../user_physical/user_physical';
+import { defineScreen } from '../../shell/screen';
+import { createFormScreen, listOf, text } from '../user_physical/parts/form';
 
 export type DayPlan = Record<string, unknown>;
 export interface AbilityItem {
@@ -28,18 +28,16 @@ export function planText(programme: unknown, day: number, key: string): string {
 }
 
 export default defineScreen((ctx) => {
-  const state = ctx.reactive<FormState<FollowForm>>({ id: '', form: null });
+  const screen = createFormScreen<FollowForm>(ctx, 'GetSevenList');
+  const { state } = screen;
   return {
-    state,
+    ...screen,
+    text,
     PERIODS,
     DAY_NAMES,
     planText: (day: number, key: string) => planText(state.form?.programme, day, key),
     abilities: () => listOf<AbilityItem>(state.form?.ability),
     degrees: (a: AbilityItem) => (Array.isArray(a.degreeList) ? a.degreeList.map(text) : []),
     isDegree: (a: AbilityItem, i: number) => Number(a.degreeIndex) === i + 1,
-    onLoad(query: Query) {
-      state.id = query?.id ?? '';
-      return loadForm(ctx, state, 'GetSevenList');
-    },
   };
 });
