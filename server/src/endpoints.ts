@@ -105,7 +105,7 @@ import {
   GetTrainingList,
   scoreList,
 } from './records/trainings.js';
-import { pictureList } from './records/uploadedPaths.js';
+import { pictureList } from './files/picturePaths.js';
 import { month as monthField } from './http/schema.js';
 
 // imports: activities and special care

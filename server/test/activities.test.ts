@@ -4,14 +4,23 @@ import { startServer, value, type Client, type TestServer } from './helpers.js';
 let s: TestServer;
 let manager: Client; // demo8, every home
 let nurse: Client; // demo20, home 1
+const photos = (n: number) => Array.from({ length: n }, (_, i) => `/uploads/202405/${String(i).padStart(32, 'c')}.png`);
 beforeAll(async () => {
   s = await startServer();
   [manager, nurse] = await Promise.all(['demo8', 'demo20'].map((u) => s.login(u)));
+  // albums name pictures the server keeps
+  for (const path of photos(10)) {
+    await s.db.run(
+      'INSERT INTO upload (path, mime, size, create_time) VALUES (?, ?, 1, ?)',
+      path,
+      'image/png',
+      '2024-05-01 08:00:00',
+    );
+  }
 });
 afterAll(() => s.close());
 
 const HOME = 1;
-const photos = (n: number) => Array.from({ length: n }, (_, i) => `/uploads/202405/${i}.png`);
 
 /** An elder of home 1 with a bed, and the check-in information the form starts from. */
 async function elderWithStay(): Promise<{ userId: number; info: Record<string, unknown> }> {
@@ -90,6 +99,12 @@ describe('activities', () => {
   it.each([
     ['an empty title', { title: '' }, '请输入活动标题'],
     ['ten photos', { content_img: photos(10).join(';') }, '最多上传 9 张图片'],
+    [
+      'a photo never uploaded',
+      { content_img: `${photos(1)[0]};/uploads/202405/${'d'.repeat(32)}.png` },
+      '图片不存在，请重新上传',
+    ],
+    ['a photo of another site', { content_img: 'http://example.com/a.png' }, '参数 content_img 只能是上传的图片'],
     ['an unknown kind', { type: 4 }, '参数 type 超出范围'],
   ])('refuses %s', async (_, change, msg) => {
     const r = await manager.post('/admin/SaveActivity', {

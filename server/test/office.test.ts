@@ -63,6 +63,26 @@ describe('office books', () => {
     expect(Number(await value(s.db, "SELECT COUNT(*) AS n FROM office_entry WHERE title = '待修改'"))).toBe(0);
   });
 
+  it('keeps one receipt photo the upload made', async () => {
+    const photo = await value<string>(s.db, 'SELECT path FROM upload WHERE removed_time IS NULL ORDER BY id');
+    const saved = await saveExpense({ title: '带票据', image: photo });
+    expect(saved.body.code).toBe(200);
+    const id = await value<number>(s.db, "SELECT id FROM office_entry WHERE title = '带票据'");
+    expect((await clerk.post('/admin/GetExpendById', { id })).body.data.image).toBe(photo);
+  });
+
+  it.each([
+    ['another site', () => 'http://example.com/a.png', '参数 image 只能是上传的图片'],
+    ['a picture never uploaded', () => `/uploads/202405/${'e'.repeat(32)}.png`, '图片不存在，请重新上传'],
+    ['two pictures', (p: string) => `${p},${p}`, '最多上传 1 张图片'],
+  ])('refuses a receipt that is %s and stores nothing', async (_what, image, msg) => {
+    const photo = await value<string>(s.db, 'SELECT path FROM upload WHERE removed_time IS NULL ORDER BY id');
+    const before = await value<number>(s.db, 'SELECT COUNT(*) AS n FROM office_entry');
+    const r = await saveExpense({ image: image(photo) });
+    expect(r.body).toMatchObject({ code: 400, msg });
+    expect(Number(await value<number>(s.db, 'SELECT COUNT(*) AS n FROM office_entry'))).toBe(Number(before));
+  });
+
   it('keeps the two books apart: categories, entries and ids', async () => {
     const incomeCats = await clerk.post('/admin/ExpendProjectInList', { company_id: 1 });
     const expenseCats = await clerk.post('/admin/ExpendProjectList', { company_id: 1 });

@@ -177,6 +177,21 @@ describe('self-brought medicine', () => {
       '图片不存在，请重新上传',
     ],
     ['a path outside the uploads', async () => '../../kestrova.db', '图片不存在，请重新上传'],
+    [
+      'a photo removed since',
+      async () => {
+        const p = `/uploads/202401/${'f'.repeat(32)}.png`;
+        await s.db.run(
+          'INSERT INTO upload (path, mime, size, create_time, removed_time) VALUES (?, ?, 1, ?, ?)',
+          p,
+          'image/png',
+          '2024-01-01 08:00:00',
+          '2024-01-02 08:00:00',
+        );
+        return p;
+      },
+      '图片不存在，请重新上传',
+    ],
     ['ten photos', async () => (await uploaded(10)).join(','), '最多上传 9 张图片'],
   ])('refuses %s', async (_what, imgs, msg) => {
     const before = await value<number>(s.db, 'SELECT COUNT(*) FROM drug_bring');

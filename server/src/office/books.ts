@@ -8,6 +8,7 @@ import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { paging, pageWindow, Where, type PageInput } from '../http/paging.js';
 import { date, dateTime, id, optional, str } from '../http/schema.js';
+import { checkUploaded, joinPictures, pictureList } from '../files/picturePaths.js';
 import { addDays } from '../util/dates.js';
 import { formatYuan } from '../util/money.js';
 import { typedAmount } from './amount.js';
@@ -27,7 +28,8 @@ export const bookEntryInput = {
   title: str({ max: 100 }),
   price: typedAmount(),
   cate_id: id(),
-  image: optional(str({ max: 255 }), ''),
+  // one receipt photo at most, replaced by a new one
+  image: pictureList({ max: 1 }),
   create_time: dateTime(),
 };
 
@@ -44,7 +46,7 @@ export interface BookSaveInput {
   title: string;
   price: number;
   cate_id: number;
-  image: string;
+  image: string[];
   create_time: string;
 }
 
@@ -143,7 +145,9 @@ export function officeBook(kind: BookKind) {
     const home = ctx.home();
     const cate = await categoryOf(ctx.db, kind, cate_id);
     if (!cate || Number(cate.company_id) !== home) throw fail.business('请选择本院的项目分类');
-    const now = ctx.nowText();
+    await checkUploaded(ctx.db, image);
+    // what a new entry and an edit both write, in this order
+    const values = [cate_id, title, price, joinPictures(image), create_time, ctx.staff.id, ctx.nowText()];
     if (id === undefined) {
       await insert(
         ctx.db,
@@ -151,13 +155,7 @@ export function officeBook(kind: BookKind) {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         kind,
         home,
-        cate_id,
-        title,
-        price,
-        image,
-        create_time,
-        ctx.staff.id,
-        now,
+        ...values,
       );
       return ok(null, '提交成功');
     }
@@ -166,13 +164,7 @@ export function officeBook(kind: BookKind) {
       ctx.db,
       `UPDATE office_entry SET cate_id = ?, title = ?, price_fen = ?, image = ?, create_time = ?, admin_id = ?, record_time = ?
         WHERE id = ? AND kind = ? AND company_id = ?`,
-      cate_id,
-      title,
-      price,
-      image,
-      create_time,
-      ctx.staff.id,
-      now,
+      ...values,
       id,
       kind,
       home,

@@ -27,23 +27,3 @@ export async function elderPlace(db: Db, userId: number): Promise<ElderPlace> {
   if (!row) throw fail.notFound('长者不存在');
   return row;
 }
-
-// "/uploads/<yyyymm>/<32 hex>.<ext>", the only shape the upload makes
-const UPLOAD_PATH = /^\/uploads\/\d{6}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
-
-/**
- * An image path list as sent ("," joined): only pictures this server's upload
- * made, at most `max`. Given back joined again, without empty pieces.
- */
-export async function uploadedPaths(db: Db, text: string, max: number): Promise<string[]> {
-  const paths = text
-    .split(',')
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
-  if (paths.length > max) throw fail.invalid(`最多上传 ${max} 张图片`);
-  for (const p of paths) {
-    const known = UPLOAD_PATH.test(p) && (await one(db, 'SELECT 1 AS x FROM upload WHERE path = ?', p));
-    if (!known) throw fail.invalid('图片不存在，请重新上传');
-  }
-  return paths;
-}

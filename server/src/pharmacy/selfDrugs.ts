@@ -4,9 +4,8 @@ import { all, insert, run } from '../db/query.js';
 import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, Where, type PageInput } from '../http/paging.js';
-import { elderPlace, uploadedPaths } from './elderPlace.js';
-
-export const MAX_PHOTOS = 9;
+import { joinPictures, splitPictures, uploadedPictures } from '../files/picturePaths.js';
+import { elderPlace } from './elderPlace.js';
 
 interface BringRow {
   id: number;
@@ -33,7 +32,7 @@ export async function DrugUserBringList(ctx: Ctx<PageInput & { user_id: number; 
   );
   for (const r of rows) ctx.auditElder(r.user_id);
   return ok(
-    rows.map((r) => ({ ...r, imgs_list: r.imgs === '' ? [] : r.imgs.split(',') })),
+    rows.map((r) => ({ ...r, imgs_list: splitPictures(r.imgs) })),
     '获取成功',
   );
 }
@@ -41,10 +40,10 @@ export async function DrugUserBringList(ctx: Ctx<PageInput & { user_id: number; 
 /** A new record of the elder's medicine photos; with `id`, that record's photos replaced. */
 export async function AddDrugUserBring(ctx: Ctx<{ id: number | undefined; user_id: number; imgs: string }>) {
   const { db } = ctx;
-  const paths = await uploadedPaths(db, ctx.input.imgs, MAX_PHOTOS);
+  const paths = await uploadedPictures(db, ctx.input.imgs);
   // the record is its photos: one without any says nothing
   if (paths.length === 0) throw fail.invalid('请上传药单图片');
-  const imgs = paths.join(',');
+  const imgs = joinPictures(paths);
   if (ctx.input.id !== undefined) {
     const res = await run(
       db,

@@ -6,15 +6,13 @@ import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
 import { date, id, int, money, optional, str } from '../http/schema.js';
+import { ALBUM_SEPARATOR, checkUploaded, joinPictures, pictureList, splitPictures } from '../files/picturePaths.js';
 import { saveSpecial, SPECIAL_CARE, specialRecord, type SpecialRow } from './special.js';
 
 /** Who keeps the activity records ("活动"). */
 export const ACTIVITIES = [8];
 /** The activity endpoints serve the special care screens too. */
 export const ACTIVITIES_OR_SPECIAL_CARE = [...new Set([...ACTIVITIES, ...SPECIAL_CARE])];
-
-export const ALBUM_SEPARATOR = ';';
-export const MAX_PHOTOS = 9;
 
 export interface ActivityRow {
   id: number;
@@ -29,23 +27,13 @@ export interface ActivityRow {
   update_time: string;
 }
 
-/** The album as stored: paths without blanks or empty pieces, at most nine. */
-export function albumPaths(text: string): string[] {
-  return text
-    .split(ALBUM_SEPARATOR)
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
-}
-
-const album = str({ allowEmpty: true, max: MAX_PHOTOS * 300 });
-
 export const saveActivityInput = {
   id: optional(id()),
   title: optional(str({ allowEmpty: true, max: 100 }), ''),
   type: optional(int({ min: 1, max: 3 }), 1),
   content: optional(str({ allowEmpty: true, max: 2000 }), ''),
   date: optional(date()),
-  content_img: optional(album, ''),
+  content_img: pictureList({ separator: ALBUM_SEPARATOR }),
   // special care only: the elder, and the item's unit price and quantity
   user_id: optional(id()),
   price: optional(money({ min: 0 })),
@@ -58,7 +46,7 @@ export interface SaveActivityInput {
   type: number;
   content: string;
   date?: string | undefined;
-  content_img: string;
+  content_img: string[];
   user_id?: number | undefined;
   price?: number | undefined;
   number?: number | undefined;
@@ -66,7 +54,7 @@ export interface SaveActivityInput {
 
 /** An activity as the list and the form read it. */
 export function activityRecord(r: ActivityRow) {
-  const photos = albumPaths(r.content_img);
+  const photos = splitPictures(r.content_img, ALBUM_SEPARATOR);
   return {
     id: r.id,
     company_id: r.company_id,
@@ -123,12 +111,6 @@ export async function GetActivityById(ctx: Ctx<{ id: number }>) {
   return ok(specialRecord(row), '获取成功');
 }
 
-function checkAlbum(text: string): string {
-  const photos = albumPaths(text);
-  if (photos.length > MAX_PHOTOS) throw fail.invalid(`最多上传 ${MAX_PHOTOS} 张图片`);
-  return photos.join(ALBUM_SEPARATOR);
-}
-
 async function saveActivity(ctx: Ctx<SaveActivityInput>, db: Db, photos: string) {
   const { id: recordId, title, type, content } = ctx.input;
   const day = ctx.input.date ?? ctx.today();
@@ -167,7 +149,8 @@ async function saveActivity(ctx: Ctx<SaveActivityInput>, db: Db, photos: string)
 
 export async function SaveActivity(ctx: Ctx<SaveActivityInput>) {
   if (ctx.input.title === '') throw fail.invalid('请输入活动标题');
-  const photos = checkAlbum(ctx.input.content_img);
+  await checkUploaded(ctx.db, ctx.input.content_img);
+  const photos = joinPictures(ctx.input.content_img, ALBUM_SEPARATOR);
   if (ctx.input.user_id !== undefined) return saveSpecial(ctx, photos);
   mayKeepActivities(ctx);
   return saveActivity(ctx, ctx.db, photos);

@@ -8,6 +8,7 @@ import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, Where, type PageInput } from '../http/paging.js';
 import { formatYuan, mulInt } from '../util/money.js';
+import { ALBUM_SEPARATOR, splitPictures } from '../files/picturePaths.js';
 import type { ActivityRow, SaveActivityInput } from './activities.js';
 
 /** Who records special care: managers, the medical director and nurses. */
@@ -20,10 +21,8 @@ export interface SpecialRow extends ActivityRow {
   number: number;
 }
 
-const SEPARATOR = ';';
-
 export function specialRecord(r: SpecialRow) {
-  const photos = r.content_img.split(SEPARATOR).filter((p) => p !== '');
+  const photos = splitPictures(r.content_img, ALBUM_SEPARATOR);
   return {
     id: r.id,
     company_id: r.company_id,
@@ -34,7 +33,7 @@ export function specialRecord(r: SpecialRow) {
     type: r.type,
     content: r.content,
     date: r.date,
-    content_img: photos.join(SEPARATOR),
+    content_img: photos.join(ALBUM_SEPARATOR),
     content_img_list: photos,
     price: formatYuan(Number(r.price_fen)),
     number: Number(r.number),

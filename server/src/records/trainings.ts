@@ -5,7 +5,7 @@ import type { Ctx } from '../http/context.js';
 import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
 import { json } from '../http/schema.js';
-import { checkUploaded, joinPaths, splitPaths } from './uploadedPaths.js';
+import { checkUploaded, joinPictures, splitPictures } from '../files/picturePaths.js';
 
 export const MIN_SCORE = 0;
 export const MAX_SCORE = 100;
@@ -71,7 +71,7 @@ async function shown(db: Db, rows: TrainingRow[]) {
     db,
     rows.map((r) => Number(r.id)),
   );
-  return rows.map((r) => ({ ...r, imgs_list: splitPaths(r.imgs), list: scores.get(Number(r.id)) ?? [] }));
+  return rows.map((r) => ({ ...r, imgs_list: splitPictures(r.imgs), list: scores.get(Number(r.id)) ?? [] }));
 }
 
 export async function GetTrainingList(ctx: Ctx<PageInput>) {
@@ -128,7 +128,7 @@ export async function AddTraining(ctx: Ctx<TrainingInput>) {
         ctx.home(),
         title,
         date,
-        joinPaths(imgs),
+        joinPictures(imgs),
         ctx.staff.id,
         now,
       );
@@ -138,7 +138,7 @@ export async function AddTraining(ctx: Ctx<TrainingInput>) {
         'UPDATE training SET title = ?, date = ?, imgs = ?, update_time = ? WHERE id = ?',
         title,
         date,
-        joinPaths(imgs),
+        joinPictures(imgs),
         now,
         trainingId,
       );

@@ -2,6 +2,7 @@
 // and special care records of elders of the first two homes.
 import { berthCode } from '../beds/names.js';
 import { run } from '../db/query.js';
+import { ALBUM_SEPARATOR, joinPictures } from '../files/picturePaths.js';
 import type { Seeding } from './common.js';
 import type { SeededElders } from './elders.js';
 import type { SeededStaff } from './staff.js';
@@ -58,7 +59,7 @@ export async function seedActivities(seeding: Seeding, staff: SeededStaff, elder
         type,
         content,
         time.slice(0, 10),
-        album.join(';'),
+        joinPictures(album, ALBUM_SEPARATOR),
         manager,
         time,
       );

@@ -2,6 +2,7 @@
 // of the first two homes, spread over several months; photos are generated.
 import { berthName } from '../beds/names.js';
 import { insert } from '../db/query.js';
+import { joinPictures } from '../files/picturePaths.js';
 import type { Seeding } from './common.js';
 import type { SeededElders } from './elders.js';
 import type { SeededStaff } from './staff.js';
@@ -84,7 +85,7 @@ export async function seedCareOrders({ db, clock, pictures }: Seeding, staff: Se
       elderNames.get(userId),
       p.bedId,
       p.bedName,
-      imgs.join(','),
+      joinPictures(imgs),
       nurse,
       time,
     );

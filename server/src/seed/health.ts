@@ -3,6 +3,7 @@
 // days, and a few checks from today still waiting for confirmation.
 import { ageOn } from '../elders/elders.js';
 import { all, run, type Db } from '../db/query.js';
+import { VALUE_FIELDS } from '../health/checks.js';
 import { CHECK_PHRASES } from '../health/phrases.js';
 import type { Seeding } from './common.js';
 import type { SeededStaff } from './staff.js';
@@ -155,18 +156,7 @@ export async function seedHealth(seeding: Seeding, staff: SeededStaff): Promise<
       'user_name',
       'user_sex',
       'user_age',
-      'blood_pressure',
-      'blood_sugar',
-      'heart_rate',
-      'temperature',
-      'breathe',
-      'pulse',
-      'spirit',
-      'bedsore',
-      'sleep',
-      'shit',
-      'diet',
-      'zhenduan',
+      ...VALUE_FIELDS,
       'nurse_name',
       'nurse_time',
       'admin_id',

@@ -1,6 +1,7 @@
 // Demo meetings, trainings and marketing records of the first two homes, over
 // the last four months, each with a few generated photos.
 import { insert, run } from '../db/query.js';
+import { joinPictures } from '../files/picturePaths.js';
 import type { Seeding } from './common.js';
 import type { SeededStaff } from './staff.js';
 
@@ -29,7 +30,7 @@ export async function seedRecords({ db, clock, pictures }: Seeding, staff: Seede
   const photos = async (label: string, n: number, time: string) => {
     const out: string[] = [];
     for (let i = 0; i < n; i++) out.push(await pictures.picture(`${label} ${i + 1}`, null, time));
-    return out.join(',');
+    return joinPictures(out);
   };
 
   for (const [h, home] of homes.entries()) {
