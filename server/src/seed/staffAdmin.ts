@@ -40,8 +40,9 @@ function daysOf(from: string, to: string, home: number): Day[] {
     const leave = pick(i, home, 3, 4);
     stay += dayIn - dayOut;
     sums = { in: sums.in + dayIn, out: sums.out + dayOut, leave: sums.leave + leave };
-    // now and then a day nobody registered
-    if (pick(i, home, 4, 13) === 0) continue;
+    // now and then a day nobody registered, never in the last three: the form
+    // carries the day before over, and a phone's day may trail the homes' by one
+    if (date < addDays(to, -2) && pick(i, home, 4, 13) === 0) continue;
     const figures = [
       stay,
       monthStart,
