@@ -109,8 +109,9 @@ suite('accessibility of every built screen', () => {
     expect([...listed].filter((r) => !BUILT.includes(r))).toEqual([]);
   });
 
+  // each screen in a browser context of its own, a few at a time: the fixtures only open, never save
   for (const [key, fx] of Object.entries(FIXTURES)) {
-    it(key, async () => {
+    it.concurrent(key, async ({ expect }) => {
       const route = routeOf(key);
       const page = await open(route, fx);
       try {

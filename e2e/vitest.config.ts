@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 180_000,
     // One browser and one server for all flows; the flows share the seeded data.
     fileParallelism: false,
+    // the accessibility check opens this many screens at once
+    maxConcurrency: 4,
   },
 });
