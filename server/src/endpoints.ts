@@ -118,7 +118,7 @@ import {
   SaveActivity,
   saveActivityInput,
 } from './records/activities.js';
-import { GetSpecialList, SPECIAL_CARE } from './records/special.js';
+import { GetSpecialList, SPECIAL_CARE } from './records/careItems.js';
 
 // imports: staff records, daily head counts and sign-in
 import { month } from './http/schema.js';

@@ -7,7 +7,7 @@ import { fail, ok } from '../http/envelope.js';
 import { pageWindow, type PageInput } from '../http/paging.js';
 import { date, id, int, money, optional, str } from '../http/schema.js';
 import { ALBUM_SEPARATOR, checkUploaded, joinPictures, pictureList, splitPictures } from '../files/picturePaths.js';
-import { saveSpecial, SPECIAL_CARE, specialRecord, type SpecialRow } from './special.js';
+import { saveSpecial, SPECIAL_CARE, specialRecord, type SpecialRow } from './careItems.js';
 
 /** Who keeps the activity records ("活动"). */
 export const ACTIVITIES = [8];
