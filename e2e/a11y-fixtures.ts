@@ -549,10 +549,6 @@ export const FIXTURES: Record<string, RouteFixture> = {
         name: 'a drug line',
         scope: '.app-page-body',
         open: async (p) => {
-          // the catalogue again, now with drugs whatever the server has
-          await (await import('./support/medication')).withDrugCatalogue(p);
-          await p.reload();
-          await text(p, '病症：');
           await tapText(p, '添加');
           const drug = visible(p.locator('.van-popup .drug')).first();
           await drug.click();

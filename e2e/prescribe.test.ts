@@ -5,7 +5,6 @@ import type { Browser, Page } from 'playwright-core';
 import { picturePng } from '../server/src/seed/pictures';
 import { hasBrowser, launch, shot } from './support/phone';
 import { answer, dialog, homeAs, serverSession, titleOf, top } from './support/app';
-import { withDrugCatalogue } from './support/medication';
 
 const suite = hasBrowser() ? describe : describe.skip;
 const slow = { timeout: 15_000 };
@@ -32,7 +31,6 @@ suite('prescribing, advice and self-brought medicine', () => {
 
   it('role 21 writes a prescription for an elder chosen in the chooser', async () => {
     const page = await homeAs(browser, 'demo21');
-    await withDrugCatalogue(page);
     await top(page).getByText('开药管理', { exact: true }).click();
     await expect.poll(() => titleOf(page).innerText()).toBe('开药记录');
     await top(page).locator('.record-card').first().waitFor();
