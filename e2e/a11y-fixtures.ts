@@ -131,6 +131,32 @@ async function openTime(p: Page): Promise<void> {
   await picker(p);
 }
 
+/** A month calendar of records: its list, and the sheet a tapped day opens. */
+function calendarList(addText: string): RouteFixture {
+  return {
+    account: 'demo8',
+    ready: (p) => topPage(p).locator('.calendar-records .row').first().waitFor(),
+    states: [
+      {
+        name: 'day sheet',
+        open: async (p) => {
+          await topPage(p).locator('.month-calendar .day').first().click();
+          await visible(p.locator('.van-action-sheet__item')).filter({ hasText: addText }).waitFor();
+        },
+      },
+    ],
+  };
+}
+/** The form query of a record with photos in the month the phone shows (the demo data has them every few days). */
+async function monthRecord(api: ServerSession, list: string): Promise<string> {
+  const now = new Date();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const res = await api.call(list, { data: '', page: 1, num: 1000, month });
+  const row = (res.data ?? []).find((r: { imgs?: string }) => r.imgs);
+  if (!row) throw new Error(`no record with photos of ${list} in ${month} in the demo data`);
+  return `id=${row.id}`;
+}
+
 export const FIXTURES: Record<string, RouteFixture> = {
   // the guide moves on to the home screen after 1 s on its own
   startPage: { account: null, holdTimers: [1000], ready: (p) => text(p, '跳过') },
@@ -657,60 +683,20 @@ export const FIXTURES: Record<string, RouteFixture> = {
   },
 
   // meetings, trainings and marketing records
-  meeting: {
-    account: 'demo8',
-    ready: (p) => topPage(p).locator('.calendar-records .row').first().waitFor(),
-    states: [
-      {
-        name: 'day sheet',
-        open: async (p) => {
-          await topPage(p).locator('.month-calendar .day').first().click();
-          await visible(p.locator('.van-action-sheet__item')).filter({ hasText: '添加会议' }).waitFor();
-        },
-      },
-    ],
-  },
+  meeting: calendarList('添加会议'),
   meeting_add: {
     account: 'demo8',
-    // a record of the month the phone shows (the demo data has them every few days)
-    query: async (api) => {
-      const now = new Date();
-      const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-      const res = await api.call('getMeetingList', { data: '', page: 1, num: 1000, month });
-      const row = (res.data ?? [])[0];
-      if (!row) throw new Error(`no record of getMeetingList in ${month} in the demo data`);
-      return `id=${row.id}`;
-    },
+    query: (api) => monthRecord(api, 'getMeetingList'),
     ready: (p) => topPage(p).locator('.record-photos img').first().waitFor(),
     states: [
       { name: 'type picker', scope: PICKER, open: (p) => tapText(p, '会议类型').then(() => picker(p)) },
       { name: 'date picker', scope: PICKER, open: (p) => tapText(p, '会议时间').then(() => picker(p)) },
     ],
   },
-  tiktok: {
-    account: 'demo8',
-    ready: (p) => topPage(p).locator('.calendar-records .row').first().waitFor(),
-    states: [
-      {
-        name: 'day sheet',
-        open: async (p) => {
-          await topPage(p).locator('.month-calendar .day').first().click();
-          await visible(p.locator('.van-action-sheet__item')).filter({ hasText: '添加抖音营销' }).waitFor();
-        },
-      },
-    ],
-  },
+  tiktok: calendarList('添加抖音营销'),
   tiktok_add: {
     account: 'demo8',
-    // a record of the month the phone shows (the demo data has them every few days)
-    query: async (api) => {
-      const now = new Date();
-      const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-      const res = await api.call('GetDouyinList', { data: '', page: 1, num: 1000, month });
-      const row = (res.data ?? [])[0];
-      if (!row) throw new Error(`no record of GetDouyinList in ${month} in the demo data`);
-      return `id=${row.id}`;
-    },
+    query: (api) => monthRecord(api, 'GetDouyinList'),
     ready: (p) => topPage(p).locator('.record-photos img').first().waitFor(),
     states: [{ name: 'date picker', scope: PICKER, open: (p) => tapText(p, '营销时间').then(() => picker(p)) }],
   },
